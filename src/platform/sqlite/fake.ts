@@ -1,0 +1,60 @@
+/**
+ * The same SQLite engine in process on ':memory:', behind the service interface: for unit tests
+ * under Node. Opening a name again within one service hands back the same data, like a file would.
+ */
+import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { failureOf, loadEngine, runStatement } from './engine.ts';
+import type { Database, OpenOptions, OpenOutcome, SqlValue, SqliteService, StatementOutcome } from './index.ts';
+
+export class MemorySqlite implements SqliteService {
+  private readonly files = new Map<string, EngineDb>();
+
+  async open(name: string, location: number, _options?: OpenOptions): Promise<OpenOutcome> {
+    if (![0, 1, 2].includes(location)) {
+      return { ok: false, failure: { code: 14, codeName: 'SQLITE_CANTOPEN', message: `Unknown location code ${location}` } };
+    }
+    let s: Sqlite3Static | undefined;
+    try {
+      s = await loadEngine();
+      let db = this.files.get(name);
+      if (!db || !db.isOpen()) {
+        db = new s.oo1.DB(':memory:', 'c');
+        this.files.set(name, db);
+      }
+      return { ok: true, db: new MemoryDatabase(s, db, name) };
+    } catch (err) {
+      return { ok: false, failure: failureOf(s, err) };
+    }
+  }
+}
+
+class MemoryDatabase implements Database {
+  // Statements run one after another, each on a later turn, as they would through a worker.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly s: Sqlite3Static,
+    private readonly db: EngineDb,
+    readonly name: string,
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementOutcome> {
+    const copy = structuredClone(params);
+    const result = this.queue.then((): StatementOutcome => {
+      const outcome = runStatement(this.s, this.db, sql, copy);
+      return outcome.ok ? { ...outcome, rows: outcome.rows.map((r) => ({ ...r })) } : outcome;
+    });
+    this.queue = result;
+    return result;
+  }
+
+  exportFile(): Promise<Uint8Array | undefined> {
+    const result = this.queue.then(() => this.s.capi.sqlite3_js_db_export(this.db));
+    this.queue = result;
+    return result;
+  }
+
+  close(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+}

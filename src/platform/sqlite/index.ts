@@ -1,0 +1,58 @@
+/** The SQLite database service: opens a database by name and location, runs statements in order. */
+import { WorkerSqlite } from './web.ts';
+
+/** A value bound to a statement parameter; `undefined` binds NULL and booleans bind 1 or 0. */
+export type SqlValue = string | number | boolean | null | undefined | Uint8Array;
+
+/** A result row, with one field per column, named after the column. */
+export type Row = Record<string, string | number | null | Uint8Array>;
+
+/** Why a statement or an open failed: the SQLite result code, its name and the engine's message. */
+export interface SqlFailure {
+  code: number;
+  codeName: string;
+  message: string;
+}
+
+export type StatementOutcome =
+  | { ok: true; rows: Row[]; changes: number }
+  | { ok: false; failure: SqlFailure };
+
+export interface Database {
+  readonly name: string;
+  /**
+   * Runs one statement as its own transaction, after every statement issued before it.
+   * Never rejects: a failure comes back as an outcome, and the statement's changes are rolled back.
+   */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<StatementOutcome>;
+  /** A byte-for-byte copy of the database file, or undefined when it cannot be read. */
+  exportFile(): Promise<Uint8Array | undefined>;
+  close(): Promise<void>;
+}
+
+export type OpenOutcome = { ok: true; db: Database } | { ok: false; failure: SqlFailure };
+
+export interface OpenOptions {
+  /** Called once when another tab or window holds the database and this one waits for it. */
+  onWaiting?: () => void;
+}
+
+/** Location codes: 0 and 1 are accepted for older callers; 2 is the persistent, app-private place. */
+export const LOCATION_PERSISTENT = 2;
+
+export interface SqliteService {
+  /** Opens (creating when missing) the database file `name`; resolves once it can run statements. */
+  open(name: string, location: number, options?: OpenOptions): Promise<OpenOutcome>;
+}
+
+let current: SqliteService | undefined;
+
+/** The installed service; the web one (a worker on the browser's private file system) unless another was set. */
+export function sqlite(): SqliteService {
+  current ??= new WorkerSqlite();
+  return current;
+}
+
+export function setSqlite(impl: SqliteService): void {
+  current = impl;
+}
