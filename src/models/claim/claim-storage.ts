@@ -2,34 +2,34 @@
 
 export type ClaimId = number | string;
 
-/** One row of the Form table, with every column. */
+/** One row of the Form table, with every column; values are read as the database hands them back. */
 export interface FormRow {
-  oid: number | null;
-  FormId: number | null;
-  ProviderId: number | null;
-  FormSequence: number | null;
-  FormName: string | null;
-  FormKey: string | null;
-  VersionControl: string | null;
-  SuppressSaveButtonFlag: number | null;
-  ShowDebugKnockoutHTMLFlag: number | null;
-  ShowDebugKnockoutJsonFlag: number | null;
-  WorkFlowFlagUserCompletedThisForm: number | null;
-  WorkFlowFlagUserUploadedThisForm: number | null;
-  WorkFlowFlagQCRequiredOnThisForm: number | null;
-  WorkFlowFlagQCCompletedOnThisForm: number | null;
-  WorkFlowFlagFormSentToProvider: number | null;
-  HtmlFormToInjectOnApp: string | null;
-  KnockoutViewModelToInject: string | null;
+  oid?: unknown;
+  FormId?: unknown;
+  ProviderId?: unknown;
+  FormSequence?: unknown;
+  FormName?: unknown;
+  FormKey?: unknown;
+  VersionControl?: unknown;
+  SuppressSaveButtonFlag?: unknown;
+  ShowDebugKnockoutHTMLFlag?: unknown;
+  ShowDebugKnockoutJsonFlag?: unknown;
+  WorkFlowFlagUserCompletedThisForm?: unknown;
+  WorkFlowFlagUserUploadedThisForm?: unknown;
+  WorkFlowFlagQCRequiredOnThisForm?: unknown;
+  WorkFlowFlagQCCompletedOnThisForm?: unknown;
+  WorkFlowFlagFormSentToProvider?: unknown;
+  HtmlFormToInjectOnApp?: unknown;
+  KnockoutViewModelToInject?: unknown;
 }
 
 export interface PictureGroupRow {
-  ID: number;
-  ProviderId: number | null;
-  GroupParent: number | null;
-  GroupTitle: string | null;
-  GroupSequence: number | null;
-  InActive: number | null;
+  ID?: unknown;
+  ProviderId?: unknown;
+  GroupParent?: unknown;
+  GroupTitle?: unknown;
+  GroupSequence?: unknown;
+  InActive?: unknown;
 }
 
 export interface ClaimStorage {
