@@ -8,7 +8,7 @@ import { type PhotoTreeFields, photoTreeFields } from './photo-tree-fields.ts';
 import { setUpPhotoTree } from './photo-tree-setup.ts';
 import { type WorkspaceOperations, workspaceOperations } from './workspace.ts';
 
-/** A claim as the server's claim list delivers it and as stored records are handed in. */
+/** A claim as the server's claim list delivers it and as stored records are handed in; callers skip items without a `Claim` record or its `id`. */
 export interface ClaimInput {
   Claim: ClaimRecord;
 }
