@@ -1,7 +1,61 @@
 /**
  * Device-ready work: open the local database, then create its tables and seed the built-in page.
- * Stored operations issued before this finishes wait for it. Filled in with the database.
+ * Stored operations issued before this finishes wait for it.
  */
-export async function openDatabase(): Promise<void> {}
+import { globals } from '../globals.ts';
+import { dialogs } from '../platform/dialogs/index.ts';
+import { platformConsole } from '../platform/console/index.ts';
+import { LOCATION_PERSISTENT, sqlite } from '../platform/sqlite/index.ts';
+import { appDatabase, unavailableDatabase, type DatabaseConnection } from './database-connection.ts';
+import { SEED_PAGE_SQL, TABLE_CREATIONS } from './database-schema.ts';
+import preliminaryPage from './preliminary-page.html?raw';
 
-export async function createTablesAndSeed(): Promise<void> {}
+export const DATABASE_NAME = 'qmarsh.db';
+export const PRELIMINARY_PAGE = preliminaryPage;
+export const OPEN_ELSEWHERE_MESSAGE =
+  'Quill Marsh is already open in another tab or window. Close it there to work here; this window carries on by itself once it is closed.';
+
+const opening = new WeakMap<DatabaseConnection, Promise<void>>();
+
+/** Opens `qmarsh.db` into `globals.db`. A second tab waits for the first and says why. */
+export function openDatabase(connection: DatabaseConnection = appDatabase, name = DATABASE_NAME): Promise<void> {
+  let pending = opening.get(connection);
+  if (pending) return pending;
+  pending = (async () => {
+    const outcome = await sqlite().open(name, LOCATION_PERSISTENT, {
+      onWaiting: () => {
+        platformConsole().log('Database is held by another tab or window; waiting for it');
+        dialogs()
+          .notice(OPEN_ELSEWHERE_MESSAGE, 'Quill Marsh')
+          .catch(() => undefined);
+      },
+    });
+    if (!outcome.ok) platformConsole().log('Error: ' + outcome.failure.message);
+    const db = outcome.ok ? outcome.db : unavailableDatabase(name, outcome.failure);
+    if (connection === appDatabase) globals.db = db;
+    connection.attach(db);
+  })();
+  opening.set(connection, pending);
+  return pending;
+}
+
+/**
+ * Creates the six tables when missing and seeds the preliminary page. The creations are queued
+ * before every stored operation that was waiting, and the seed after the Pages creation.
+ */
+export async function createTablesAndSeed(connection: DatabaseConnection = appDatabase): Promise<void> {
+  const db = await connection.whenAttached();
+  if (connection.isReleased) return;
+  const creations = TABLE_CREATIONS.map((table) => ({ table, result: db.execute(table.sql) }));
+  connection.release();
+  let pagesCreated = false;
+  for (const { table, result } of creations) {
+    const outcome = await result;
+    platformConsole().log(outcome.ok ? table.created : 'Error: ' + outcome.failure.message);
+    pagesCreated = outcome.ok && table === TABLE_CREATIONS[TABLE_CREATIONS.length - 1];
+  }
+  if (!pagesCreated) return;
+  // On every start after the first the row exists, the insert is refused and the first page stays.
+  const seeded = await db.execute(SEED_PAGE_SQL, ['preliminary', PRELIMINARY_PAGE]);
+  if (!seeded.ok && (seeded.failure.code & 0xff) !== 19) platformConsole().log('Error: ' + seeded.failure.message);
+}
