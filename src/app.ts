@@ -1,0 +1,92 @@
+import * as ko from 'knockout';
+import { globals } from './globals.ts';
+import { Storage } from './models/storage.ts';
+import { User } from './models/user.ts';
+import { Claims } from './models/claims.ts';
+import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './models/step-log.ts';
+import { router } from './util/router.ts';
+import { SignatureCapture } from './util/signature.ts';
+import { kv } from './platform/kv/index.ts';
+import { files } from './platform/files/index.ts';
+
+/** What the root needs of a selected claim: a way back to its workspace. */
+export interface SelectableClaim {
+  select: (given?: unknown) => unknown;
+}
+
+/** The budget the memory gauge measures against: the key-value store's 5 MB. */
+const MEMORY_BUDGET_MB = 5;
+
+/**
+ * The root view model, bound to the shell page and to every screen. Every operation is a
+ * closure, because markup calls it with `this` set to whatever it shows.
+ */
+export class AppViewModel {
+  storage = new Storage();
+  memory = ko.observable(0);
+  user = ko.observable(new User(new Storage()));
+  claims = new Claims(new Storage());
+  selectedClaim = ko.observable<SelectableClaim | undefined>(undefined);
+  logs = ko.observableArray<unknown>([]);
+  /** The failure log as the log screen shows it; errors keep their name and message. */
+  logsText = ko.pureComputed(() =>
+    JSON.stringify(this.logs(), (key, value: unknown) => jsonReplacer(key, ko.isObservable(value) ? value() : value), 2),
+  );
+
+  loadPage = (href: string): void => {
+    appLog('loadPage');
+    router.loadPage(href);
+  };
+
+  loadReports = (): void => router.loadPage('reports');
+
+  initialize = (): void => {
+    appLog('initialize');
+    if (globals.isMobile) {
+      files()
+        .requestFileSystem(globals.LocalFileSystem.PERSISTENT, 0)
+        .then(
+          (fileSystem) => {
+            globals.gFileSystem = fileSystem;
+            globals.fileSystemPath = fileSystem.root.fullPath;
+          },
+          (err: unknown) => {
+            this.log('requestFileSystem failed');
+            this.log(err);
+          },
+        );
+    }
+    if (kv().getItem(USER_KEY) !== undefined) this.user().load();
+    else router.loadPage('login');
+  };
+
+  goBack = (): void => {
+    const claim = this.selectedClaim();
+    if (claim) void claim.select(claim);
+  };
+
+  settings = (): void => router.loadPage('settings', this.processSettings);
+
+  processSettings = (): void => {
+    const user = this.user();
+    if (user.signature() === '') user.signature_obj(new SignatureCapture('signature'));
+  };
+
+  check_memory = (): void => {
+    const stored = kv().getItem(CLAIMS_KEY);
+    const bytes = (stored?.length ?? 0) * 2;
+    this.memory((bytes / 1024 / 1024 / MEMORY_BUDGET_MB) * 100);
+  };
+
+  upload = (): void => router.loadPage('upload');
+
+  log = (entry: unknown): void => {
+    this.logs.push(entry);
+  };
+
+  viewlog = (): void => router.loadPage('logs');
+
+  selectDelete = (): void => router.loadPage('report_list');
+
+  deleteReports = (): void => this.claims.deleteReports();
+}

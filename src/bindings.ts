@@ -1,0 +1,11 @@
+import * as ko from 'knockout';
+import { dateString } from './bindings/date-string.ts';
+import { fastClick } from './bindings/fast-click.ts';
+import { tap } from './bindings/tap.ts';
+
+/** Registers the custom bindings pages use, before anything is bound. */
+export function registerBindings(): void {
+  ko.bindingHandlers.dateString = dateString;
+  ko.bindingHandlers.fastClick = fastClick;
+  ko.bindingHandlers.tap = tap;
+}
