@@ -4,7 +4,7 @@ import { setPlatformConsole } from '../platform/console/index.ts';
 import { setSqlite, type SqlFailure, type SqliteService } from '../platform/sqlite/index.ts';
 import { MemorySqlite } from '../platform/sqlite/fake.ts';
 import { DatabaseConnection } from './database-connection.ts';
-import { createTablesAndSeed, openDatabase } from './database-setup.ts';
+import { createTablesAndSeedOn, openDatabaseOn } from './database-setup.ts';
 import { FailingSqlite, recordingConsole, recordingDialogs, settle } from './database-test-support.ts';
 import { Storage } from './storage.ts';
 
@@ -27,8 +27,8 @@ afterEach(() => {
 async function started(service: SqliteService = new MemorySqlite()) {
   setSqlite(service);
   const connection = new DatabaseConnection();
-  await openDatabase(connection, `failures-${++n}.db`);
-  await createTablesAndSeed(connection);
+  await openDatabaseOn(connection, `failures-${++n}.db`);
+  await createTablesAndSeedOn(connection);
   consoleLines.length = 0;
   return { connection, storage: new Storage(connection) };
 }

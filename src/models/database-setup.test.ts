@@ -5,7 +5,7 @@ import { setSqlite, type SqliteService } from '../platform/sqlite/index.ts';
 import { MemorySqlite } from '../platform/sqlite/fake.ts';
 import { globals } from '../globals.ts';
 import { appDatabase, DatabaseConnection } from './database-connection.ts';
-import { createTablesAndSeed, OPEN_ELSEWHERE_MESSAGE, openDatabase } from './database-setup.ts';
+import { createTablesAndSeed, createTablesAndSeedOn, OPEN_ELSEWHERE_MESSAGE, openDatabase, openDatabaseOn } from './database-setup.ts';
 import { FailingSqlite, recordingConsole, recordingDialogs, settle } from './database-test-support.ts';
 import { Storage } from './storage.ts';
 
@@ -31,8 +31,8 @@ beforeEach(() => {
 
 async function start(service: SqliteService, name: string, connection = new DatabaseConnection()) {
   setSqlite(service);
-  await openDatabase(connection, name);
-  await createTablesAndSeed(connection);
+  await openDatabaseOn(connection, name);
+  await createTablesAndSeedOn(connection);
   return connection;
 }
 

@@ -18,7 +18,19 @@ export const OPEN_ELSEWHERE_MESSAGE =
 const opening = new WeakMap<DatabaseConnection, Promise<void>>();
 
 /** Opens `qmarsh.db` into `globals.db`. A second tab waits for the first and says why. */
-export function openDatabase(connection: DatabaseConnection = appDatabase, name = DATABASE_NAME): Promise<void> {
+export function openDatabase(): Promise<void> {
+  return openDatabaseOn(appDatabase, DATABASE_NAME);
+}
+
+/**
+ * Creates the six tables when missing and seeds the preliminary page. The creations are queued
+ * before every stored operation that was waiting, and the seed after the Pages creation.
+ */
+export function createTablesAndSeed(): Promise<void> {
+  return createTablesAndSeedOn(appDatabase);
+}
+
+export function openDatabaseOn(connection: DatabaseConnection, name: string): Promise<void> {
   let pending = opening.get(connection);
   if (pending) return pending;
   pending = (async () => {
@@ -39,11 +51,7 @@ export function openDatabase(connection: DatabaseConnection = appDatabase, name 
   return pending;
 }
 
-/**
- * Creates the six tables when missing and seeds the preliminary page. The creations are queued
- * before every stored operation that was waiting, and the seed after the Pages creation.
- */
-export async function createTablesAndSeed(connection: DatabaseConnection = appDatabase): Promise<void> {
+export async function createTablesAndSeedOn(connection: DatabaseConnection): Promise<void> {
   const db = await connection.whenAttached();
   if (connection.isReleased) return;
   const creations = TABLE_CREATIONS.map((table) => ({ table, result: db.execute(table.sql) }));

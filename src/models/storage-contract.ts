@@ -5,7 +5,7 @@
 import { check, same } from '../platform/sqlite/contract.ts';
 import type { Row } from '../platform/sqlite/index.ts';
 import { DatabaseConnection } from './database-connection.ts';
-import { createTablesAndSeed, openDatabase, PRELIMINARY_PAGE } from './database-setup.ts';
+import { createTablesAndSeedOn, openDatabaseOn, PRELIMINARY_PAGE } from './database-setup.ts';
 import { Storage } from './storage.ts';
 
 export interface StorageContext {
@@ -25,8 +25,8 @@ export function storageContext(fresh: () => string): StorageContext {
     const connection = new DatabaseConnection();
     const storage = new Storage(connection);
     const start = async () => {
-      await openDatabase(connection, name);
-      await createTablesAndSeed(connection);
+      await openDatabaseOn(connection, name);
+      await createTablesAndSeedOn(connection);
     };
     return { connection, storage, name, start };
   };
@@ -123,7 +123,7 @@ export const storageContract: StorageCase[] = [
     name: 'an existing table is left as it was, older layout included',
     async run({ prepare }) {
       const ctx = prepare();
-      await openDatabase(ctx.connection, ctx.name);
+      await openDatabaseOn(ctx.connection, ctx.name);
       ctx.connection.release();
       await sql(ctx.connection, 'CREATE TABLE Claims (oid INT PRIMARY KEY, claim BLOB, legacy TEXT)');
       await sql(ctx.connection, "INSERT INTO Claims VALUES (1, '{\"id\":1}', 'x')");
