@@ -1,17 +1,40 @@
 import Fastify from 'fastify';
 import app from './app.ts';
+import { readSettings, DEFAULT_DEMO_PASSWORD } from './settings.ts';
+import { createServices } from './services/index.ts';
+import { DEMO_USERNAME } from './seed/demo-office.ts';
 
-const port = Number(process.env.PORT ?? 8787);
-const host = process.env.HOST ?? 'localhost';
+const read = readSettings();
+if (!read.ok) {
+  console.error(`The Bridge server cannot start; fix these settings:\n  ${read.problems.join('\n  ')}`);
+  process.exit(1);
+}
+const settings = read.settings;
+const services = await createServices(settings);
 
-const server = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
-await server.register(app, {});
+const server = Fastify({
+  logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+  bodyLimit: settings.bodyLimitBytes,
+  trustProxy: settings.trustProxy,
+});
+await server.register(app, { services });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    server.close().then(() => process.exit(0), () => process.exit(1));
+    server.close().then(
+      () => {
+        services.db.close();
+        process.exit(0);
+      },
+      () => process.exit(1),
+    );
   });
 }
 
-await server.listen({ port, host });
-console.log(`Quill Marsh Bridge server listening at http://${host}:${port}/`);
+await server.listen({ port: settings.port, host: settings.host });
+const password = settings.demoPasswordFromEnv
+  ? 'the password set in BRIDGE_DEMO_PASSWORD'
+  : `password "${DEFAULT_DEMO_PASSWORD}" (the documented default; set BRIDGE_DEMO_PASSWORD to change it)`;
+console.log(`Quill Marsh Bridge server listening at http://${settings.host}:${settings.port}/`);
+console.log(`Data folder: ${settings.dataDir}`);
+console.log(`Demo sign-in: User ID "${DEMO_USERNAME}", ${password}`);

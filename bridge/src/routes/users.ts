@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services/index.ts';
+import { PROFILE_FIELDS, type Profile, type Registration, type UserRow } from '../services/accounts.ts';
+import { decodeImageDataUrl } from '../services/images.ts';
+import { generateClaim, randomSource } from '../seed/claim-generator.ts';
+import { invalid, refused, success } from '../wire/envelope.ts';
+import { at, jsonField, optionalText, requiredId, text } from '../wire/fields.ts';
+import { checkSameAdjuster, setSessionCookie } from '../wire/session.ts';
+import { operation } from './operation.ts';
+
+const DEMO_CLAIMS_PER_ACCOUNT = 3;
+
+/** The adjuster record the app keeps after sign-in; the certificate photos stay with the office. */
+export function adjusterRecord(user: UserRow, services: Services) {
+  const signature = services.files.get('user', user.id, 'signature', 'UserSignature');
+  return {
+    id: user.id,
+    username: user.username,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    email: user.email,
+    account_type: user.account_type,
+    fc_num: user.fc_num,
+    floodCertificationExpiration: user.floodCertificationExpiration,
+    StateCertNumber: user.StateCertNumber,
+    StateCertState: user.StateCertState,
+    StateCertExpirationDate: user.StateCertExpirationDate,
+    signature: signature ? `data:${signature.mime};base64,${services.files.bytes(signature).toString('base64')}` : '',
+    fcn_card: '',
+    StateCertLicenseImage: '',
+  };
+}
+
+function registration(body: unknown): Registration {
+  const field = (name: string, label: string) => text(at(body, 'data', 'User', name), label, 200);
+  return {
+    username: field('username', 'User ID').trim(),
+    firstname: field('firstname', 'first name').trim(),
+    lastname: field('lastname', 'last name').trim(),
+    passwd: field('passwd', 'password'),
+    passwd_verify: field('passwd_verify', 'password again'),
+  };
+}
+
+export function userRoutes(ops: FastifyInstance, services: Services): void {
+  const { accounts, sessions, files, claims } = services;
+
+  operation(ops, 'app/users/login', { style: 'request', public: true }, async (request, body, reply) => {
+    const username = text(at(body, 'data', 'User', 'username'), 'User ID', 200);
+    const password = text(at(body, 'data', 'User', 'passwd'), 'password', 200);
+    if (!username.trim() || !password) throw refused('Please enter your User ID and password.', 401);
+    const outcome = await accounts.signIn(username, password);
+    if (!outcome.ok) throw refused(outcome.message, 401);
+    setSessionCookie(request, reply, sessions.open(outcome.user.id), sessions);
+    return success({ User: adjusterRecord(outcome.user, services) }, 'Signed in.');
+  });
+
+  operation(ops, 'app/users/register', { style: 'request', public: true }, async (_request, body) => {
+    const user = await accounts.registerLive(registration(body));
+    return success({ User: { id: user.id, username: user.username } }, 'Your account was created. You may now sign in.');
+  });
+
+  operation(ops, 'app/users/registerDemoUser', { style: 'request', public: true }, async (_request, body) => {
+    const user = await accounts.registerDemo(registration(body));
+    const rng = randomSource(user.id);
+    for (let i = 0; i < DEMO_CLAIMS_PER_ACCOUNT; i++) {
+      const { record, office } = generateClaim(rng, user.id * 10 + i);
+      claims.create(user.id, record, office);
+    }
+    return success({ User: { id: user.id, username: user.username } }, 'Your demo account was created. You may now sign in.');
+  });
+
+  operation(ops, 'app/users/updateUserFromApp', { style: 'post' }, (request, body) => {
+    const profile = jsonField(body);
+    checkSameAdjuster(request, requiredId(profile.id, 'adjuster id'));
+    const values = Object.fromEntries(
+      PROFILE_FIELDS.map((name) => [name, (optionalText(profile[name], name, 200) ?? '').trim()]),
+    ) as Profile;
+    accounts.updateProfile(request.adjusterId, values, optionalText(profile.ModifiedDate, 'ModifiedDate', 40));
+    return success({ User: adjusterRecord(accounts.findById(request.adjusterId)!, services) }, 'Your profile was saved.');
+  });
+
+  operation(ops, 'app/upload/image_base64_upload', { style: 'post' }, (request, body) => {
+    checkSameAdjuster(request, requiredId(at(body, 'parentId'), 'adjuster id'));
+    const imageType = text(at(body, 'imageType'), 'image type', 50);
+    if (imageType !== 'UserSignature') throw invalid(`The image type "${imageType}" is not one the office keeps for adjusters.`);
+    const imageData = text(at(body, 'imageData'), 'image', 5_000_000);
+    const overwrite = text(at(body, 'overwriteExistingFlag'), 'overwrite flag', 5) === '1';
+    if (!imageData) {
+      // The adjuster cleared his signature on the device; the office forgets it too.
+      if (overwrite) files.remove('user', request.adjusterId, 'signature', imageType);
+      return success(null, overwrite ? 'Your signature was cleared.' : 'No signature was sent.');
+    }
+    const { mime, bytes } = decodeImageDataUrl(imageData);
+    const outcome = files.put({ owner: 'user', ownerId: request.adjusterId, kind: 'signature', slot: imageType, bytes, mime, uploadedBy: request.adjusterId, overwrite });
+    return success({ outcome }, outcome === 'kept' ? 'A signature is already on file; it was kept.' : 'Your signature was saved.');
+  });
+}

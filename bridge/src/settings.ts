@@ -1,0 +1,117 @@
+import { resolve } from 'node:path';
+
+/** Every setting the server reads from its environment, checked once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the built web app served at `/`. */
+  appDir: string;
+  demoPassword: string;
+  /** True when the demo password came from the environment, so it is never printed. */
+  demoPasswordFromEnv: boolean;
+  meetingBaseUrl: string;
+  bodyLimitBytes: number;
+  fileLimitBytes: number;
+  corsOrigins: string[];
+  sessionDays: number;
+  loginMaxFailures: number;
+  loginWindowMinutes: number;
+  /** Trust X-Forwarded-* from a TLS proxy in front, so HTTPS there still gives Secure cookies. */
+  trustProxy: boolean;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'quillmarsh-demo';
+
+type Env = Record<string, string | undefined>;
+
+interface Field {
+  env: string;
+  fallback: string;
+  check: (raw: string) => string | undefined;
+}
+
+const wholeNumber = (min: number, max: number) => (raw: string) =>
+  /^\d+$/.test(raw) && Number(raw) >= min && Number(raw) <= max
+    ? undefined
+    : `must be a whole number from ${min} to ${max}`;
+
+const anyText = () => undefined;
+
+const httpAddress = (raw: string) => {
+  try {
+    const u = new URL(raw);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? undefined : 'must be an http(s) address';
+  } catch {
+    return 'must be an http(s) address';
+  }
+};
+
+const originList = (raw: string) => {
+  for (const item of raw.split(',').map((s) => s.trim()).filter(Boolean)) {
+    const problem = httpAddress(item);
+    if (problem || new URL(item).origin !== item.replace(/\/$/, '')) return `"${item}" must be an origin such as https://app.example.com`;
+  }
+  return undefined;
+};
+
+const FIELDS = {
+  port: { env: 'PORT', fallback: '8787', check: wholeNumber(0, 65535) },
+  host: { env: 'HOST', fallback: 'localhost', check: (raw: string) => (raw.trim() ? undefined : 'must not be empty') },
+  dataDir: { env: 'BRIDGE_DATA_DIR', fallback: './bridge-data', check: (raw: string) => (raw.trim() ? undefined : 'must not be empty') },
+  appDir: { env: 'BRIDGE_APP_DIR', fallback: './dist', check: anyText },
+  demoPassword: {
+    env: 'BRIDGE_DEMO_PASSWORD',
+    fallback: DEFAULT_DEMO_PASSWORD,
+    check: (raw: string) => (raw.length >= 8 ? undefined : 'must be at least 8 characters'),
+  },
+  meetingBaseUrl: { env: 'BRIDGE_MEETING_BASE_URL', fallback: 'https://meet.quillmarsh.example/j/', check: httpAddress },
+  bodyLimitMb: { env: 'BRIDGE_BODY_LIMIT_MB', fallback: '10', check: wholeNumber(1, 200) },
+  fileLimitMb: { env: 'BRIDGE_FILE_LIMIT_MB', fallback: '15', check: wholeNumber(1, 200) },
+  corsOrigins: { env: 'BRIDGE_CORS_ORIGINS', fallback: '', check: originList },
+  sessionDays: { env: 'BRIDGE_SESSION_DAYS', fallback: '45', check: wholeNumber(30, 3650) },
+  loginMaxFailures: { env: 'BRIDGE_LOGIN_MAX_FAILURES', fallback: '10', check: wholeNumber(1, 1000) },
+  loginWindowMinutes: { env: 'BRIDGE_LOGIN_WINDOW_MINUTES', fallback: '15', check: wholeNumber(1, 1440) },
+  trustProxy: { env: 'BRIDGE_TRUST_PROXY', fallback: '0', check: (raw: string) => (raw === '0' || raw === '1' ? undefined : 'must be 0 or 1') },
+} satisfies Record<string, Field>;
+
+export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[] };
+
+/** Reads and checks the settings; every problem is listed so one start shows them all. */
+export function readSettings(env: Env = process.env): SettingsResult {
+  const raw: Record<string, string> = {};
+  const problems: string[] = [];
+  for (const [name, field] of Object.entries(FIELDS) as [keyof typeof FIELDS, Field][]) {
+    const value = env[field.env] ?? field.fallback;
+    const problem = field.check(value);
+    if (problem) problems.push(`${field.env} ${problem} (got "${field.env === 'BRIDGE_DEMO_PASSWORD' ? '…' : value}")`);
+    raw[name] = value;
+  }
+  if (problems.length) return { ok: false, problems };
+  return {
+    ok: true,
+    settings: {
+      port: Number(raw.port),
+      host: raw.host,
+      dataDir: resolve(raw.dataDir),
+      appDir: resolve(raw.appDir),
+      demoPassword: raw.demoPassword,
+      demoPasswordFromEnv: env.BRIDGE_DEMO_PASSWORD !== undefined,
+      meetingBaseUrl: raw.meetingBaseUrl,
+      bodyLimitBytes: Number(raw.bodyLimitMb) * 1024 * 1024,
+      fileLimitBytes: Number(raw.fileLimitMb) * 1024 * 1024,
+      corsOrigins: raw.corsOrigins.split(',').map((s) => s.trim().replace(/\/$/, '')).filter(Boolean),
+      sessionDays: Number(raw.sessionDays),
+      loginMaxFailures: Number(raw.loginMaxFailures),
+      loginWindowMinutes: Number(raw.loginWindowMinutes),
+      trustProxy: raw.trustProxy === '1',
+    },
+  };
+}
+
+/** Settings for tests: defaults plus overrides, with a given data folder. */
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  const result = readSettings({ BRIDGE_DATA_DIR: dataDir });
+  if (!result.ok) throw new Error(result.problems.join('; '));
+  return { ...result.settings, ...overrides };
+}

@@ -1,0 +1,98 @@
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import app from '../src/app.ts';
+import { createServices, type Services } from '../src/services/index.ts';
+import { testSettings, type Settings, DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
+
+export interface TestBridge {
+  fastify: FastifyInstance;
+  services: Services;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The whole server on a fresh data folder, seeded like a first start, ready for `inject`. */
+export async function buildBridge(overrides: Partial<Settings> = {}): Promise<TestBridge> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bridge-test-'));
+  const settings = testSettings(dataDir, { appDir: join(dataDir, 'no-app'), ...overrides });
+  const services = await createServices(settings);
+  const fastify = Fastify({ bodyLimit: settings.bodyLimitBytes });
+  await fastify.register(app, { services });
+  await fastify.ready();
+  return {
+    fastify,
+    services,
+    dataDir,
+    async close() {
+      await fastify.close();
+      services.db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Form-encodes a record the way the app does: bracketed keys, spaces as "+". */
+export function formBody(fields: Record<string, unknown>): string {
+  const pairs: string[] = [];
+  const walk = (value: unknown, key: string) => {
+    if (value !== null && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) walk(v, key ? `${key}[${k}]` : k);
+    } else {
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === undefined || value === null ? '' : String(value))}`.replace(/%20/g, '+'));
+    }
+  };
+  walk(fields, '');
+  return pairs.join('&');
+}
+
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export function sessionCookie(response: LightMyRequestResponse): string {
+  const cookie = response.cookies.find((c) => c.name === 'qm_session');
+  if (!cookie) throw new Error(`no session cookie in answer: ${response.body}`);
+  return `qm_session=${cookie.value}`;
+}
+
+/** Signs in and returns the cookie header and the adjuster id. */
+export async function signIn(bridge: TestBridge, username = 'demo', password = DEFAULT_DEMO_PASSWORD) {
+  const response = await bridge.fastify.inject({
+    method: 'POST',
+    url: '/app/users/login.json',
+    headers: FORM,
+    payload: formBody({ data: { User: { username, passwd: password } } }),
+  });
+  const body = response.json() as { data: { User: { id: number } } };
+  return { cookie: sessionCookie(response), userId: body.data.User.id, response };
+}
+
+/** Calls an operation with a form body as the signed-in adjuster. */
+export async function call(bridge: TestBridge, cookie: string, path: string, fields: Record<string, unknown>) {
+  return bridge.fastify.inject({ method: 'POST', url: `/${path}.json`, headers: { ...FORM, cookie }, payload: formBody(fields) });
+}
+
+/** A small real JPEG and PNG, enough for type checks. */
+export const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+  'base64',
+);
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A multipart body as a device file transfer sends it. */
+export function multipart(fields: Record<string, string>, file?: { part: string; name: string; type: string; bytes: Buffer }) {
+  const boundary = '----qmtest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.part}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+    chunks.push(file.bytes, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
