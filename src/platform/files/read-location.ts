@@ -1,0 +1,47 @@
+import { FileError, FileErrorCode, files } from './index.ts';
+import { mimeTypeOf, parseLocation } from './locations.ts';
+
+/** The bytes of a data URL, or undefined when the text is not one. */
+export function dataUrlToBlob(dataUrl: string): Blob | undefined {
+  const match = /^data:([^,;]*)((?:;[^,;]*)*?)(;base64)?,(.*)$/s.exec(dataUrl);
+  if (!match) return undefined;
+  const type = match[1] || 'text/plain';
+  try {
+    if (!match[3]) return new Blob([decodeURIComponent(match[4])], { type });
+    const binary = atob(match[4].replace(/\s/g, ''));
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return new Blob([bytes], { type });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The bytes at a local location: a device file, a data URL, or a file the app itself serves
+ * (development mode hands out "/quillmarsh/www/img/test_image.jpeg"). Rejects with a FileError.
+ */
+export async function readLocation(location: string): Promise<Blob> {
+  if (location.startsWith('data:')) {
+    const blob = dataUrlToBlob(location);
+    if (!blob) throw new FileError(FileErrorCode.ENCODING_ERR, 'not a readable data URL');
+    return blob;
+  }
+  if (parseLocation(location)) {
+    const entry = await files().resolveLocalFileSystemURL(location);
+    if (!entry.isFile) throw new FileError(FileErrorCode.TYPE_MISMATCH_ERR, `${location} is a folder`);
+    return files().readFile(entry);
+  }
+  if (!location.startsWith('/') || location.startsWith('//')) {
+    throw new FileError(FileErrorCode.ENCODING_ERR, `not a local location: ${location}`);
+  }
+  let answer: Response;
+  try {
+    answer = await fetch(location, { credentials: 'same-origin' });
+  } catch (err) {
+    throw new FileError(FileErrorCode.NOT_READABLE_ERR, `${location}: ${String(err)}`);
+  }
+  if (!answer.ok) throw new FileError(FileErrorCode.NOT_FOUND_ERR, `${location}: HTTP ${answer.status}`);
+  const blob = await answer.blob();
+  return blob.type ? blob : new Blob([blob], { type: mimeTypeOf(location.replace(/[?#].*$/, '')) });
+}

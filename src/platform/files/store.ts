@@ -1,0 +1,19 @@
+/**
+ * The storage under a file service: folders and files addressed by path segments from the top of
+ * the private file system (the first segment is a file system's folder). Implementations do no
+ * checking of their own beyond what the medium does; the service checks before it calls them.
+ */
+export type StoredKind = 'file' | 'directory';
+
+export interface FileStore {
+  kindOf(path: readonly string[]): Promise<StoredKind | undefined>;
+  /** Creates the folder `path`, whose parent exists; creating the top folders is allowed. */
+  makeDirectory(path: readonly string[]): Promise<void>;
+  /** Creates or replaces the file `path`, whose parent folder exists. */
+  writeFile(path: readonly string[], data: Blob): Promise<void>;
+  readFile(path: readonly string[]): Promise<Blob | undefined>;
+  /** Removes a file, or a folder with everything in it. */
+  remove(path: readonly string[]): Promise<void>;
+  /** Moves a file; a file at `to` is replaced, and `to`'s parent folder exists. */
+  moveFile(from: readonly string[], to: readonly string[]): Promise<void>;
+}

@@ -1,0 +1,89 @@
+/** The file-transfer service: multipart upload of a local file or of a data URL's bytes. */
+
+/** Error codes as a device file-transfer service numbers them. */
+export const FileTransferErrorCode = {
+  FILE_NOT_FOUND_ERR: 1,
+  INVALID_URL_ERR: 2,
+  CONNECTION_ERR: 3,
+  ABORT_ERR: 4,
+} as const;
+
+export interface UploadOptions {
+  /** Name of the file's part in the form ("file" when absent). */
+  fileKey?: string;
+  /** File name sent with the part ("image.jpg" when absent). */
+  fileName?: string;
+  /** Type of the part ("image/jpeg" when absent). */
+  mimeType?: string;
+  /** Extra form fields, sent before the file. */
+  params?: Record<string, string | number>;
+  /**
+   * Asks for the body in chunks. A browser frames the request body itself, so the flag is accepted
+   * and the server receives the same multipart form either way.
+   */
+  chunkedMode?: boolean;
+  headers?: Record<string, string>;
+}
+
+export interface UploadResult {
+  /** The HTTP status of the answer. */
+  responseCode: number;
+  /** The answer's text. */
+  response: string;
+  /** Bytes of the file that were sent. */
+  bytesSent: number;
+}
+
+export interface TransferProgress {
+  loaded: number;
+  total: number;
+  lengthComputable: boolean;
+}
+
+export class FileTransferError extends Error {
+  constructor(
+    readonly code: number,
+    readonly source: string,
+    readonly target: string,
+    /** The answer's HTTP status; 0 when no answer came. */
+    readonly http_status: number,
+    readonly body: string | null = null,
+    readonly exception: string | null = null,
+  ) {
+    super(exception ?? `file transfer failed with code ${code}`);
+    this.name = 'FileTransferError';
+  }
+}
+
+/** A running upload: completes with the result, fails with a FileTransferError, and can be aborted. */
+export type Upload = Promise<UploadResult> & { abort(): void };
+
+export interface TransferService {
+  /**
+   * Sends `source` (a local location or a data URL) to `target` as a multipart form, with the
+   * session cookie. `onProgress` hears of the bytes sent whenever the platform reports them.
+   */
+  upload(source: string, target: string, options?: UploadOptions, onProgress?: (progress: TransferProgress) => void): Upload;
+}
+
+export function isFileTransferError(value: unknown): value is FileTransferError {
+  return value instanceof FileTransferError;
+}
+
+const missing: TransferService = {
+  upload: (source, target) =>
+    Object.assign(
+      Promise.reject(new FileTransferError(FileTransferErrorCode.CONNECTION_ERR, source, target, 0, null, 'file transfer not installed')),
+      { abort: () => undefined },
+    ),
+};
+
+let current: TransferService = missing;
+
+export function transfer(): TransferService {
+  return current;
+}
+
+export function setTransfer(impl: TransferService): void {
+  current = impl;
+}

@@ -1,0 +1,80 @@
+import { readLocation } from '../files/read-location.ts';
+import {
+  FileTransferError,
+  FileTransferErrorCode,
+  type TransferService,
+  type Upload,
+  type UploadOptions,
+  type UploadResult,
+} from './index.ts';
+
+function targetUrl(target: string, base: string): URL | undefined {
+  try {
+    const url = new URL(target, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Builds the multipart form: the extra fields first, then the file, as device transfers send them. */
+export function uploadForm(file: Blob, options: UploadOptions): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(options.params ?? {})) form.append(key, String(value));
+  const part = new File([file], options.fileName ?? 'image.jpg', { type: options.mimeType ?? 'image/jpeg' });
+  form.append(options.fileKey ?? 'file', part);
+  return form;
+}
+
+/** File transfer over XMLHttpRequest, which reports upload progress and sends the session cookie. */
+export function createWebTransfer(base: () => string = () => location.href): TransferService {
+  return {
+    upload(source, target, options = {}, onProgress) {
+      let xhr: XMLHttpRequest | undefined;
+      let aborted = false;
+      const failure = (code: number, status = 0, body: string | null = null, exception: string | null = null) =>
+        new FileTransferError(code, source, target, status, body, exception);
+
+      const run = async (): Promise<UploadResult> => {
+        const url = targetUrl(target, base());
+        if (!url) throw failure(FileTransferErrorCode.INVALID_URL_ERR, 0, null, `not an upload address: ${target}`);
+        let file: Blob;
+        try {
+          file = await readLocation(source);
+        } catch (err) {
+          throw failure(FileTransferErrorCode.FILE_NOT_FOUND_ERR, 0, null, err instanceof Error ? err.message : String(err));
+        }
+        if (aborted) throw failure(FileTransferErrorCode.ABORT_ERR);
+        const form = uploadForm(file, options);
+        return new Promise<UploadResult>((resolve, reject) => {
+          const request = new XMLHttpRequest();
+          xhr = request;
+          request.open('POST', url.href);
+          request.withCredentials = true;
+          for (const [name, value] of Object.entries(options.headers ?? {})) request.setRequestHeader(name, value);
+          if (onProgress) {
+            request.upload.onprogress = (e) => onProgress({ loaded: e.loaded, total: e.total, lengthComputable: e.lengthComputable });
+          }
+          request.onload = () => {
+            if (request.status >= 200 && request.status < 300) {
+              resolve({ responseCode: request.status, response: request.responseText, bytesSent: file.size });
+            } else {
+              reject(failure(FileTransferErrorCode.CONNECTION_ERR, request.status, request.responseText, request.statusText || null));
+            }
+          };
+          request.onerror = () => reject(failure(FileTransferErrorCode.CONNECTION_ERR, 0, null, 'no answer from the server'));
+          request.ontimeout = request.onerror;
+          request.onabort = () => reject(failure(FileTransferErrorCode.ABORT_ERR));
+          request.send(form);
+        });
+      };
+
+      return Object.assign(run(), {
+        abort: () => {
+          aborted = true;
+          xhr?.abort();
+        },
+      }) as Upload;
+    },
+  };
+}
