@@ -1,6 +1,7 @@
 import { platformConsole } from './platform/console/index.ts';
 import { setDialogs } from './platform/dialogs/index.ts';
 import { createDesktopDialogs } from './platform/dialogs/desktop.ts';
+import { createWebDialogs } from './platform/dialogs/web.ts';
 import { installDeviceSubstitutes } from './platform/device-substitutes.ts';
 import { LocalFileSystem } from './platform/files/index.ts';
 import { globals, CAMERA_SOURCES } from './globals.ts';
@@ -73,8 +74,24 @@ export function isDesktopUserAgent(userAgent: string): boolean {
 }
 
 /** Off a device the browser's own alert and confirm boxes serve as dialogs. */
-export function useDesktopDialogs(): void {
+function useDesktopDialogs(): void {
   setDialogs(createDesktopDialogs());
+}
+
+/** Start-up assumes a device talking to the production server until told otherwise. */
+export function enterDeviceMode(): void {
+  globals.isMobile = true;
+  globals.DOMAIN = settings().productionUrl;
+  setDialogs(createWebDialogs());
+}
+
+/** Development mode: the test server, and the pages behave as off a device. */
+export function developmentCheck(hostname: string = window.location.hostname): boolean {
+  if (!isDevelopmentHost(hostname, settings().devHostPattern)) return false;
+  globals.DOMAIN = settings().testUrl;
+  globals.isMobile = false;
+  useDesktopDialogs();
+  return true;
 }
 
 /** The desktop check: on a desktop browser, leave device mode and install the substitutes. */

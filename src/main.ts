@@ -2,15 +2,13 @@ import * as ko from 'knockout';
 import './styles/shell.css';
 import './styles/dialogs.css';
 import { globals } from './globals.ts';
-import { desktopCheck, isDevelopmentHost, settings, useDesktopDialogs } from './config.ts';
+import { desktopCheck, developmentCheck, enterDeviceMode } from './config.ts';
 import { AppViewModel } from './app.ts';
 import { registerBindings } from './bindings.ts';
 import { appLog, resetStepLog } from './models/step-log.ts';
 import { openDatabase, createTablesAndSeed } from './models/database-setup.ts';
 import { installDeviceServices } from './platform/device-substitutes.ts';
 import { onDeviceReady } from './platform/device-ready/index.ts';
-import { setDialogs } from './platform/dialogs/index.ts';
-import { createWebDialogs } from './platform/dialogs/web.ts';
 import { platformConsole } from './platform/console/index.ts';
 
 /**
@@ -19,17 +17,10 @@ import { platformConsole } from './platform/console/index.ts';
  * older build is served from a cache.
  */
 function start(): void {
-  const config = settings();
-  globals.isMobile = true;
-  globals.DOMAIN = config.productionUrl;
-  setDialogs(createWebDialogs());
+  enterDeviceMode();
   installDeviceServices();
 
-  if (isDevelopmentHost(window.location.hostname, config.devHostPattern)) {
-    globals.DOMAIN = config.testUrl;
-    globals.isMobile = false;
-    useDesktopDialogs();
-  }
+  developmentCheck();
 
   onDeviceReady(openDatabase);
   onDeviceReady(createTablesAndSeed);
