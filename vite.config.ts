@@ -1,4 +1,7 @@
 import { defineConfig } from 'vite';
+import { build as buildBundle, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -16,7 +19,44 @@ const harnessPages = existsSync(harnessDir)
     )
   : {};
 
+// The service worker is built after the app, as one classic script at /sw.js: it then lists every
+// file of the build to keep for offline use, and its version changes whenever any of them does.
+function serviceWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'quillmarsh-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const kept = (readdirSync(outDir, { recursive: true }) as string[])
+        .map((f) => f.split('\\').join('/'))
+        .filter((f) => !/(^|\/)\.|\.map$|^e2e-harness\/|^sw\.js$/.test(f) && statSync(resolve(outDir, f)).isFile())
+        .sort();
+      const hash = createHash('sha256');
+      for (const f of kept) hash.update(f).update(readFileSync(resolve(outDir, f)));
+      await buildBundle({
+        configFile: false,
+        publicDir: false,
+        logLevel: 'warn',
+        define: {
+          __PRECACHE__: JSON.stringify(kept.map((f) => `/${f}`)),
+          __VERSION__: JSON.stringify(hash.digest('hex').slice(0, 16)),
+        },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2022',
+          lib: { entry: resolve(import.meta.dirname, 'src/sw/sw.ts'), formats: ['iife'], name: 'quillmarshServiceWorker', fileName: () => 'sw.js' },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [serviceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2022',

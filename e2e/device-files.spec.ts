@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+import { openDeviceHarness } from './support/device-harness.ts';
+
+test.describe('files on the private file system', () => {
+  test('meet every case of the file service contract in Chromium', async ({ page }) => {
+    await openDeviceHarness(page);
+    const results: { name: string; error?: string }[] = await page.evaluate(() => window.device.runFileContract());
+    expect(results.length).toBeGreaterThan(0);
+    for (const result of results) expect.soft(result.error, result.name).toBeUndefined();
+  });
+
+  test('show in an <img> through their native location, also after a reload, and a missing one is a 404', async ({ page }) => {
+    await openDeviceHarness(page, { serviceWorker: true });
+    const location: string = await page.evaluate(async () => {
+      const d = window.device;
+      const { root } = await d.files().requestFileSystem(d.LocalFileSystem.PERSISTENT, 0);
+      const folder = await d.files().getDirectory(root, 'ABC123_images', { create: true });
+      const temp = (await d.files().requestFileSystem(d.LocalFileSystem.TEMPORARY, 0)).root;
+      const shot = await d.files().createFile(temp, 'shot.jpg', await d.makeJpeg(320, 200));
+      const moved = await d.files().moveTo(shot, folder, `${Date.now()}.jpg`);
+      return moved.nativeURL;
+    });
+    expect(location).toMatch(/^\/device-files\/ABC123_images\/\d+\.jpg$/);
+    expect(await page.evaluate((l) => window.device.showPicture(l), location)).toEqual({ width: 320, height: 200 });
+
+    await page.reload();
+    await page.waitForSelector('body[data-ready="1"]');
+    expect(await page.evaluate((l) => window.device.showPicture(l), location)).toEqual({ width: 320, height: 200 });
+
+    const missing = await page.evaluate(async () => (await fetch('/device-files/ABC123_images/none.jpg')).status);
+    expect(missing).toBe(404);
+    expect(await page.evaluate(() => window.device.showPicture('/device-files/ABC123_images/none.jpg'))).toEqual({ width: 0, height: 0 });
+  });
+
+  test('a removed claim folder no longer shows its photos', async ({ page }) => {
+    await openDeviceHarness(page, { serviceWorker: true });
+    const location: string = await page.evaluate(async () => {
+      const d = window.device;
+      const { root } = await d.files().requestFileSystem(d.LocalFileSystem.PERSISTENT, 0);
+      const folder = await d.files().getDirectory(root, 'GONE1_images', { create: true });
+      const file = await d.files().createFile(folder, '1.jpg', await d.makeJpeg(40, 30));
+      return file.nativeURL;
+    });
+    expect(await page.evaluate((l) => window.device.showPicture(l), location)).toEqual({ width: 40, height: 30 });
+    await page.evaluate(async () => {
+      const d = window.device;
+      const folder = await d.files().resolveLocalFileSystemURL('/device-files/GONE1_images/');
+      await d.files().removeRecursively(folder);
+    });
+    expect(await page.evaluate(async (l) => (await fetch(l)).status, location)).toBe(404);
+  });
+});
