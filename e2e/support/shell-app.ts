@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-export const DEVICE_ORIGIN = 'http://127.0.0.1:8790';
-export const DEV_ORIGIN = 'http://localhost:8790';
+const PORT = Number(process.env.E2E_PORT ?? 8790);
+export const DEVICE_ORIGIN = `http://127.0.0.1:${PORT}`;
+export const DEV_ORIGIN = `http://localhost:${PORT}`;
 
 /** The stored step log of the page's origin. */
 export async function storedLog(page: Page): Promise<unknown[]> {
@@ -17,5 +18,5 @@ export async function startSignedIn(page: Page, origin: string = DEVICE_ORIGIN):
 
 /** Saves a screenshot for a person to look at; test-results/ is not kept in git. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
 }
