@@ -9,7 +9,7 @@ import { requireSessions } from './wire/session.ts';
 import { userRoutes } from './routes/users.ts';
 import { claimRoutes } from './routes/claims.ts';
 import { uploadRoutes } from './routes/uploads.ts';
-import { claimServiceRoutes } from './routes/claim-services.ts';
+import { claimServiceRoutes, reportRoutes } from './routes/claim-services.ts';
 
 export interface AppOptions {
   services: Services;
@@ -31,6 +31,7 @@ export default async function app(fastify: FastifyInstance, opts: AppOptions): P
     claimRoutes(ops, services);
     uploadRoutes(ops, services);
     claimServiceRoutes(ops, services);
+    reportRoutes(ops, services);
   });
 
   // Device files live in the browser's private storage; the app's service worker answers for them.

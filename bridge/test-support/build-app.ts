@@ -18,7 +18,7 @@ export async function buildBridge(overrides: Partial<Settings> = {}): Promise<Te
   const dataDir = mkdtempSync(join(tmpdir(), 'bridge-test-'));
   const settings = testSettings(dataDir, { appDir: join(dataDir, 'no-app'), ...overrides });
   const services = await createServices(settings);
-  const fastify = Fastify({ bodyLimit: settings.bodyLimitBytes });
+  const fastify = Fastify({ bodyLimit: settings.bodyLimitBytes, trustProxy: settings.trustProxy });
   await fastify.register(app, { services });
   await fastify.ready();
   return {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services/index.ts';
-import { refused, success, Refusal } from '../wire/envelope.ts';
-import { at, requiredId, text } from '../wire/fields.ts';
+import { generateReport, REPORT_ERRORS } from '../reports/generate-report.ts';
+import { MESSAGES, refused, success, Refusal } from '../wire/envelope.ts';
+import { at, optionalId, requiredId, text } from '../wire/fields.ts';
 import { checkSameAdjuster } from '../wire/session.ts';
 import { operation } from './operation.ts';
 
@@ -54,5 +55,18 @@ export function claimServiceRoutes(ops: FastifyInstance, services: Services): vo
       if (err instanceof Refusal) throw new Refusal('ERROR', err.message, 200);
       throw err;
     }
+  });
+}
+
+export function reportRoutes(ops: FastifyInstance, services: Services): void {
+  operation(ops, 'app/claims/generateReportForApp', { style: 'request' }, async (request, body) => {
+    const claimId = requiredId(at(body, 'data', 'Claim', 'id'), 'claim id');
+    const name = text(at(body, 'data', 'Claim', 'sRptRequestedByApp'), 'report name', 100);
+    const sender = optionalId(at(body, 'data', 'Claim', 'UserIdFromDevice'), 'adjuster id');
+    const PhotoViewModel =
+      sender !== undefined && sender !== request.adjusterId
+        ? { nErrorCode: REPORT_ERRORS.unknownClaim, sErrorMessage: MESSAGES.notYou, Base64Data: '' }
+        : await generateReport(services, request.adjusterId, claimId, name, (err) => request.log.error({ err, claimId, name }, 'report failed'));
+    return success([{ PhotoViewModel }]);
   });
 }
