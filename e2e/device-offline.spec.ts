@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEVICE_ORIGIN } from './support/shell-app.ts';
+
+/** Waits until the app's service worker has kept the build and serves the page. */
+async function untilKeptOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // Start-up registers the worker; registering again is harmless and covers a start-up that has not yet.
+    await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+}
+
+/** Puts a small JPEG where a claim's moved photo lives, as the camera and the file step leave it. */
+async function storePhoto(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(120, 90);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#2d6a4f';
+    g.fillRect(0, 0, 120, 90);
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    const root = await navigator.storage.getDirectory();
+    const files = await root.getDirectoryHandle('device-files', { create: true });
+    const folder = await files.getDirectoryHandle('OFFLINE1_images', { create: true });
+    const writable = await (await folder.getFileHandle('1700000000000.jpg', { create: true })).createWritable();
+    await writable.write(jpeg);
+    await writable.close();
+    return '/device-files/OFFLINE1_images/1700000000000.jpg';
+  });
+}
+
+async function shownSize(page: Page, src: string): Promise<number[]> {
+  return page.evaluate(
+    (s) =>
+      new Promise<number[]>((resolve) => {
+        const img = document.createElement('img');
+        img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+        img.onerror = () => resolve([0, 0]);
+        img.src = s;
+        document.body.append(img);
+      }),
+    src,
+  );
+}
+
+test.describe('the app with the network off after one visit', () => {
+  test('starts on the sign-in screen, loads its pages and shows a stored photo', async ({ page, context }) => {
+    await page.goto(`${DEVICE_ORIGIN}/`);
+    await expect(page.locator('#content h1')).toHaveText('Sign in');
+    await untilKeptOffline(page);
+    const photo = await storePhoto(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#content h1')).toHaveText('Sign in');
+    await expect(page.locator('#loading')).toBeHidden();
+    const pages = await page.evaluate(async () =>
+      Promise.all(['login', 'logs', 'register'].map(async (name) => (await fetch(`/views/${name}.html?${Date.now()}`)).status)),
+    );
+    expect(pages).toEqual([200, 200, 200]);
+    expect(await shownSize(page, photo)).toEqual([120, 90]);
+    expect(await page.evaluate(async () => (await fetch('/app/users/login.json').catch(() => undefined))?.status)).toBeUndefined();
+  });
+
+  test('a signed-in adjuster starts with the header and without the sign-in screen', async ({ page, context }) => {
+    await page.goto(`${DEVICE_ORIGIN}/`);
+    await untilKeptOffline(page);
+    await page.evaluate(() => localStorage.setItem('quillmarsh_user', JSON.stringify({ id: 1, username: 'demo' })));
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#header')).toBeVisible();
+    await expect(page.locator('#content')).not.toContainText('Sign in');
+  });
+});
