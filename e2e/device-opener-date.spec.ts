@@ -31,7 +31,7 @@ test.describe('opening a stored report', () => {
     await page.evaluate((l) => window.device.opener().open(l, 'application/pdf'), location);
     const tab = await popup;
     expect(tab.url()).toMatch(/^blob:/);
-    const body = await tab.evaluate(async () => (await fetch(location.href).then((r) => r.blob())).type);
+    const body = await tab.evaluate(async () => (await fetch(window.location.href).then((r) => r.blob())).type);
     expect(body).toBe('application/pdf');
   });
 
