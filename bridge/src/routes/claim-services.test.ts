@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { buildBridge, call, JPEG, multipart, PNG, signIn, type TestBridge } from '../../test-support/build-app.ts';
+import { openDatabase } from '../db/open-database.ts';
 import { REPORTS } from '../reports/report-catalogue.ts';
+import { addGeneratedClaims } from '../seed/claim-generator.ts';
+import { createClaims } from '../services/claims.ts';
 
 let bridge: TestBridge;
 let cookie: string;
@@ -59,6 +62,17 @@ describe('downloads', () => {
     expect(after).toHaveLength(before + 1);
     expect(after.map((c) => c.Claim.id)).toContain(answer.data[0].AddTestClaimInfo.id);
   });
+});
+
+test('claims an office script adds from another process are listed at the next download', async () => {
+  const before = (await list()).length;
+  const other = openDatabase(bridge.dataDir);
+  try {
+    addGeneratedClaims(createClaims(other), other, me, 2);
+  } finally {
+    other.close();
+  }
+  expect(await list()).toHaveLength(before + 2);
 });
 
 describe('closing', () => {

@@ -12,10 +12,8 @@ export function claimRoutes(ops: FastifyInstance, services: Services): void {
 
   operation(ops, 'app/claims/list', { style: 'request' }, (request, body, reply) => {
     checkSameAdjuster(request, at(body, 'data', 'User', 'id'));
-    // Records are kept as JSON text; pasting them into the answer spares a parse and a stringify per claim.
-    const items = claims.openRecordsText(request.adjusterId).map((record) => `{"Claim":${record}}`);
     reply.type('application/json; charset=utf-8');
-    return `{"status":"SUCCESS","data":[${items.join(',')}],"message":""}`;
+    return claims.listAnswer(request.adjusterId);
   });
 
   operation(ops, 'app/claims/formList', { style: 'request' }, (request, body) => {

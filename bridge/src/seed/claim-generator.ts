@@ -1,4 +1,5 @@
-import type { ClaimOffice, ClaimRecord } from '../services/claims.ts';
+import type { Db } from '../db/open-database.ts';
+import type { ClaimOffice, ClaimRecord, Claims } from '../services/claims.ts';
 
 /** Small deterministic generator, so a seeded office looks the same on every machine. */
 export function randomSource(seed: number): () => number {
@@ -66,4 +67,14 @@ export function generateClaim(
     DynamicForms: JSON.stringify({ DynamicForms: formIds }),
   };
   return { record, office: OFFICE_STAFF };
+}
+
+/** N generated claims for one adjuster, in one transaction; file numbers continue after the highest claim id. */
+export function addGeneratedClaims(claims: Claims, db: Db, userId: number, count: number, seed = 42): number[] {
+  const rng = randomSource(seed);
+  const start = ((db.prepare('SELECT max(id) AS n FROM claims').get() as { n: number | null }).n ?? 0) + 50001;
+  return db.transaction(() => Array.from({ length: count }, (_, i) => {
+    const { record, office } = generateClaim(rng, start + i);
+    return claims.create(userId, record, office);
+  }))();
 }

@@ -36,10 +36,18 @@ export function createClaims(db: Db) {
   );
   const uploadCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM claim_uploads WHERE claim_id = ?');
 
+  // The list answer is the same bytes until the adjuster's claims change, so it is kept ready. Writes here
+  // bump `changes`; `data_version` moves when another process (an office script) writes the database.
+  let changes = 0;
+  const listCache = new Map<number, { stamp: string; answer: Buffer }>();
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const stamp = () => `${changes}:${dataVersion.get()}`;
+
   const create = db.transaction((userId: number, record: Omit<ClaimRecord, 'id'>, office: ClaimOffice) => {
     const info = insert.run(userId, '{}', JSON.stringify(office), new Date().toISOString());
     const id = Number(info.lastInsertRowid);
     setRecord.run(JSON.stringify({ id, ...record }), id);
+    changes++;
     return id;
   });
 
@@ -48,6 +56,17 @@ export function createClaims(db: Db) {
 
     /** The adjuster's open claims as the list operation answers them, already JSON text per claim. */
     openRecordsText: (userId: number): string[] => openFor.all(userId).map((r) => r.record),
+
+    /** The whole answer of the claims list operation for this adjuster, as bytes. */
+    listAnswer(userId: number): Buffer {
+      const now = stamp();
+      const cached = listCache.get(userId);
+      if (cached && cached.stamp === now) return cached.answer;
+      const items = openFor.all(userId).map((r) => `{"Claim":${r.record}}`);
+      const answer = Buffer.from(`{"status":"SUCCESS","data":[${items.join(',')}],"message":""}`);
+      listCache.set(userId, { stamp: now, answer });
+      return answer;
+    },
 
     /** The claim if it is open and assigned to this adjuster; anything else is refused alike. */
     ownOpen(claimId: number, userId: number): { record: ClaimRecord; office: ClaimOffice } {
@@ -61,6 +80,7 @@ export function createClaims(db: Db) {
       const row = byId.get(claimId);
       if (!row || row.user_id !== userId) throw refused(MESSAGES.notYourClaim);
       closeOne.run(new Date().toISOString(), claimId);
+      changes++;
     },
 
     recordUpload(claimId: number, userId: number, body: string): { uploadId: number; receivedAt: string; count: number } {
