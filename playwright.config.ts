@@ -16,6 +16,8 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Playwright empties its output folder on every run; screenshots taken for review live beside it.
+  outputDir: 'test-results/artifacts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
