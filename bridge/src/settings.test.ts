@@ -1,0 +1,38 @@
+import { describe, expect, test } from 'vitest';
+import { readSettings } from './settings.ts';
+
+describe('settings', () => {
+  test('with nothing set, the documented defaults hold', () => {
+    const result = readSettings({});
+    expect(result.ok && result.settings).toMatchObject({
+      port: 8787, host: 'localhost', demoPassword: 'quillmarsh-demo', demoPasswordFromEnv: false,
+      bodyLimitBytes: 10 * 1024 * 1024, fileLimitBytes: 15 * 1024 * 1024, corsOrigins: [], sessionDays: 45, trustProxy: false,
+    });
+  });
+
+  test.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['BRIDGE_DEMO_PASSWORD', 'short'],
+    ['BRIDGE_MEETING_BASE_URL', 'ftp://meet.example'],
+    ['BRIDGE_FILE_LIMIT_MB', '0'],
+    ['BRIDGE_CORS_ORIGINS', 'https://app.example/path'],
+    ['BRIDGE_SESSION_DAYS', '7'],
+    ['BRIDGE_TRUST_PROXY', 'yes'],
+  ])('%s=%s stops the start with a message naming the setting', (name, value) => {
+    const result = readSettings({ [name]: value });
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.problems.join('\n')).toContain(name);
+  });
+
+  test('every bad setting is listed at once, and a bad password is never echoed', () => {
+    const result = readSettings({ PORT: 'x', BRIDGE_DEMO_PASSWORD: 'secret1' });
+    expect(!result.ok && result.problems).toHaveLength(2);
+    expect(!result.ok && result.problems.join('\n')).not.toContain('secret1');
+  });
+
+  test('a demo password from the environment is marked so it is never printed', () => {
+    const result = readSettings({ BRIDGE_DEMO_PASSWORD: 'office-chosen-1' });
+    expect(result.ok && result.settings.demoPasswordFromEnv).toBe(true);
+  });
+});
