@@ -12,6 +12,7 @@ import { transfer } from '../src/platform/transfer/index.ts';
 import { opener } from '../src/platform/opener/index.ts';
 import { datePicker } from '../src/platform/date-picker/index.ts';
 import { storageHealth } from '../src/platform/storage-health/index.ts';
+import { bareShrink, timeImage } from './device-baseline.ts';
 import { registerServiceWorker, serviceWorkerControlling, serviceWorkerVersion } from '../src/platform/service-worker/index.ts';
 
 const consoleLines: string[] = [];
@@ -87,6 +88,32 @@ function showPicture(location: string): Promise<{ width: number; height: number 
   });
 }
 
+/** The camera from the chosen file to the stored file, timed. */
+async function timedPicture(source: Blob): Promise<{ ms: number; location: string }> {
+  const started = performance.now();
+  const location = await storePicture(source, {
+    quality: 75,
+    destinationType: DestinationType.FILE_URI,
+    sourceType: PictureSourceType.CAMERA,
+    targetWidth: 600,
+    targetHeight: 600,
+  });
+  return { ms: performance.now() - started, location };
+}
+
+let round = 0;
+/** One photo shown through the worker and the same bytes through a fresh object URL, timed alike. */
+async function timedShow(location: string): Promise<{ worker: number; objectUrl: number }> {
+  round++;
+  const bytes = await (await fetch(location)).blob();
+  const url = URL.createObjectURL(bytes);
+  const first = round % 2 === 0;
+  const a = first ? await timeImage(`${location}?r=${round}`) : await timeImage(url);
+  const b = first ? await timeImage(url) : await timeImage(`${location}?r=${round}`);
+  URL.revokeObjectURL(url);
+  return first ? { worker: a, objectUrl: b } : { worker: b, objectUrl: a };
+}
+
 Object.assign(window, {
   device: {
     files,
@@ -110,6 +137,7 @@ Object.assign(window, {
     describePicture,
     showPicture,
     consoleLines,
+    bench: { bareShrink, timedPicture, timedShow },
   },
 });
 document.body.dataset.ready = '1';

@@ -1,12 +1,15 @@
 import { FILE_SYSTEM_FOLDERS, mimeTypeOf, type ParsedLocation } from '../platform/files/locations.ts';
 
+let privateRoot: Promise<FileSystemDirectoryHandle> | undefined;
+
 const notFound = () => new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
 
 /** Answers a device file's native location from the private file system; 404 when there is no such file. */
 export async function deviceFileResponse(location: ParsedLocation): Promise<Response> {
   if (location.folder || location.segments.length === 0) return notFound();
   try {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(FILE_SYSTEM_FOLDERS[location.kind]);
+    privateRoot ??= navigator.storage.getDirectory();
+    let dir = await (await privateRoot).getDirectoryHandle(FILE_SYSTEM_FOLDERS[location.kind]);
     for (const name of location.segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
     const name = location.segments[location.segments.length - 1];
     const file = await (await dir.getFileHandle(name)).getFile();

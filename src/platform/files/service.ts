@@ -197,9 +197,14 @@ export function createFileService(store: FileStore, options: FileServiceOptions 
     }),
 
     createFile: guard(async (folder: DirectoryEntry, name: string, data: FileData): Promise<FileEntry> => {
-      if (!isValidName(name)) return fail(FileErrorCode.ENCODING_ERR, `not a usable name: "${name}"`);
-      const segments = await getChild(folder, name, { create: true }, 'file');
-      await store.writeFile(stored(folder.filesystem, segments), toBlob(data, mimeTypeOf(name)));
+      const base = entryOf(folder);
+      if (!base || !isValidName(name)) return fail(FileErrorCode.ENCODING_ERR, `not a usable name: "${name}"`);
+      const segments = [...base, name];
+      const target = stored(folder.filesystem, segments);
+      if ((await store.kindOf(target.slice(0, -1))) !== 'directory') return fail(FileErrorCode.NOT_FOUND_ERR, `no folder ${folder.fullPath}`);
+      if ((await store.kindOf(target)) === 'directory') return fail(FileErrorCode.TYPE_MISMATCH_ERR, `${fullPathOf(segments)} is a folder`);
+      // One write: creating the file empty first would cost a second pass through the disk.
+      await store.writeFile(target, toBlob(data, mimeTypeOf(name)));
       return fileEntry(folder.filesystem, segments);
     }),
 
