@@ -41,9 +41,10 @@ self.onmessage = async (event: MessageEvent) => {
     case 'read': {
       const t0 = performance.now();
       const rows = d.exec({ sql: 'SELECT claim FROM Claims ORDER BY rowid', rowMode: 'object', returnValue: 'resultRows' }) as Array<{ claim: string }>;
+      const t1 = performance.now();
       const claims = rows.map((r) => JSON.parse(r.claim));
       const ms = performance.now() - t0;
-      self.postMessage({ ms, count: claims.length });
+      self.postMessage({ ms, count: claims.length, fetchMs: t1 - t0 });
       return;
     }
     case 'update': {

@@ -41,6 +41,47 @@ function toBase64(bytes: Uint8Array): string {
 
 const storage = new Storage();
 
+/** A claim record whose JSON is about `size` characters: many short fields and a signature image. */
+function makeClaim(id: number, size: number): Record<string, unknown> {
+  const claim: Record<string, unknown> = { id, claimFileID: `QM-${id}`, last_name: 'Marsh', first_name: 'Ann' };
+  for (let i = 0; i < 150; i++) claim[`field_${i}`] = `value ${i} of claim ${id}`;
+  const used = JSON.stringify(claim).length;
+  claim.signature = 'data:image/png;base64,' + 'iVBORw0KGgo'.repeat(Math.max(0, Math.ceil((size - used - 40) / 11)));
+  return claim;
+}
+
+const elapsed = async (work: () => Promise<unknown>) => {
+  const t0 = performance.now();
+  await work();
+  return performance.now() - t0;
+};
+
+const bench = {
+  fill: async (count: number, size: number) => {
+    await appDatabase.execute('DELETE FROM Claims');
+    for (let i = 1; i <= count; i++) storage.addClaim(makeClaim(i, size));
+    await appDatabase.execute('SELECT 1');
+  },
+  baselineFill: (count: number, size: number) =>
+    runBaseline({ kind: 'fill', claims: Array.from({ length: count }, (_, i) => JSON.stringify(makeClaim(i + 1, size))) }),
+  read: async () => {
+    let count = 0;
+    const ms = await elapsed(async () => {
+      count = (await storage.getAllClaims()).length;
+    });
+    return { ms, count };
+  },
+  baselineRead: () => runBaseline({ kind: 'read' }),
+  // The statement and parameters updateClaim issues, awaited on the connection that Storage uses.
+  update: async (id: number, size: number) => {
+    const record = makeClaim(id, size);
+    return {
+      ms: await elapsed(() => appDatabase.execute('UPDATE Claims SET claim = ? WHERE oid = ?', [JSON.stringify(record), id])),
+    };
+  },
+  baselineUpdate: (id: number, size: number) => runBaseline({ kind: 'update', record: makeClaim(id, size), id }),
+};
+
 const harness = {
   consoleLines,
   storage,
@@ -70,6 +111,7 @@ const harness = {
   },
   claimsCount: async () => (await storage.getAllClaims()).length,
   baseline: (task: BaselineTask) => runBaseline(task),
+  bench,
 };
 
 Object.assign(window, { qmdb: harness });

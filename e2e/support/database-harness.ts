@@ -12,6 +12,15 @@ export interface DatabaseHarness {
   exportFile(): Promise<string | undefined>;
   claimsCount(): Promise<number>;
   storage: Record<string, (...args: unknown[]) => unknown>;
+  baseline(task: { kind: 'opened' }): Promise<{ ms: number }>;
+  bench: {
+    fill(count: number, size: number): Promise<void>;
+    baselineFill(count: number, size: number): Promise<unknown>;
+    read(): Promise<{ ms: number; count: number }>;
+    baselineRead(): Promise<{ ms: number; count: number }>;
+    update(id: number, size: number): Promise<{ ms: number }>;
+    baselineUpdate(id: number, size: number): Promise<{ ms: number }>;
+  };
 }
 
 declare global {

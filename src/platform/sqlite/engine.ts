@@ -1,7 +1,8 @@
 /** Runs statements on one open engine connection; shared by the worker and the in-memory service. */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { BindableValue, Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlFailure, SqlValue, StatementOutcome } from './index.ts';
+import type { SqlFailure, SqlValue } from './index.ts';
+import { LONG_TEXT_BYTES, TextArena, type PackedOutcome, type PackedValue } from './packed-rows.ts';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -30,24 +31,47 @@ export function failureOf(s: Sqlite3Static | undefined, err: unknown): SqlFailur
 
 /**
  * One statement in autocommit mode, which SQLite runs as a transaction of its own: a failing
- * statement leaves nothing behind.
+ * statement leaves nothing behind. Rows come back packed (see packed-rows.ts).
  */
 export function runStatement(
   s: Sqlite3Static,
   db: EngineDb,
   sql: string,
   params: readonly SqlValue[],
-): StatementOutcome {
+  arena: TextArena = new TextArena(),
+): PackedOutcome {
+  const { capi, wasm } = s;
+  let stmt: ReturnType<EngineDb['prepare']> | undefined;
   try {
-    const before = s.capi.sqlite3_total_changes(db);
-    const rows = db.exec({
-      sql,
-      bind: params.length > 0 ? (params as readonly BindableValue[]) : undefined,
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    }) as StatementOutcome extends { rows: infer R } ? R : never;
-    return { ok: true, rows, changes: s.capi.sqlite3_total_changes(db) - before };
+    const before = capi.sqlite3_total_changes(db);
+    stmt = db.prepare(sql);
+    if (params.length > 0) stmt.bind(params as readonly BindableValue[]);
+    const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const width = columns.length;
+    const rows: PackedValue[][] = [];
+    const texts: number[] = [];
+    const pointer = stmt.pointer!;
+    while (stmt.step()) {
+      const row: PackedValue[] = new Array(width);
+      for (let c = 0; c < width; c++) {
+        if (capi.sqlite3_column_type(pointer, c) === capi.SQLITE_TEXT) {
+          const start = capi.sqlite3_column_blob(pointer, c);
+          const length = capi.sqlite3_column_bytes(pointer, c);
+          if (length >= LONG_TEXT_BYTES) {
+            row[c] = null;
+            texts.push(rows.length * width + c, arena.put(wasm.heap8u().subarray(start, start + length)), length);
+            continue;
+          }
+        }
+        row[c] = stmt.get(c) as PackedValue;
+      }
+      rows.push(row);
+    }
+    return { ok: true, columns, rows, texts, arena: arena.take(), changes: capi.sqlite3_total_changes(db) - before };
   } catch (err) {
+    arena.take();
     return { ok: false, failure: failureOf(s, err) };
+  } finally {
+    stmt?.finalize();
   }
 }

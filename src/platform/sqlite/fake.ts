@@ -4,6 +4,7 @@
  */
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { failureOf, loadEngine, runStatement } from './engine.ts';
+import { unpackRows } from './packed-rows.ts';
 import type { Database, OpenOptions, OpenOutcome, SqlValue, SqliteService, StatementOutcome } from './index.ts';
 
 export class MemorySqlite implements SqliteService {
@@ -42,7 +43,7 @@ class MemoryDatabase implements Database {
     const copy = structuredClone(params);
     const result = this.queue.then((): StatementOutcome => {
       const outcome = runStatement(this.s, this.db, sql, copy);
-      return outcome.ok ? { ...outcome, rows: outcome.rows.map((r) => ({ ...r })) } : outcome;
+      return outcome.ok ? { ok: true, rows: unpackRows(outcome), changes: outcome.changes } : outcome;
     });
     this.queue = result;
     return result;

@@ -1,18 +1,21 @@
 /** Messages between the page and the database worker; only web.ts and worker-handler.ts speak them. */
-import type { OpenOutcome, SqlFailure, SqlValue, StatementOutcome } from './index.ts';
+import type { OpenOutcome, SqlFailure, SqlValue } from './index.ts';
+import type { PackedOutcome } from './packed-rows.ts';
 
 export type Request =
   | { id: number; kind: 'open'; name: string; location: number }
   | { id: number; kind: 'run'; db: number; sql: string; params: readonly SqlValue[] }
   | { id: number; kind: 'export'; db: number }
-  | { id: number; kind: 'close'; db: number };
+  | { id: number; kind: 'close'; db: number }
+  /** The page is done with a result's text buffer; the worker fills it again next time. No reply. */
+  | { id: number; kind: 'recycle'; buffer: ArrayBuffer };
 
 /** The worker's view of an open: the database is named by a number the page uses afterwards. */
 export type WorkerOpenOutcome = { ok: true; db: number } | { ok: false; failure: SqlFailure };
 
 export type Reply =
   | { id: number; kind: 'opened'; outcome: WorkerOpenOutcome }
-  | { id: number; kind: 'ran'; outcome: StatementOutcome }
+  | { id: number; kind: 'ran'; outcome: PackedOutcome }
   | { id: number; kind: 'exported'; bytes: Uint8Array | undefined }
   | { id: number; kind: 'closed' }
   /** The open `id` waits because another tab or window holds the database. */

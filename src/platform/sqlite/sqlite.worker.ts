@@ -5,5 +5,5 @@ import type { Request } from './protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const handle = createWorkerHandler({ post: (reply) => self.postMessage(reply) });
+const handle = createWorkerHandler({ post: (reply, transfer = []) => self.postMessage(reply, transfer) });
 self.onmessage = (event: MessageEvent<Request>) => handle(event.data);

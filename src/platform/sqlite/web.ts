@@ -4,6 +4,7 @@
  */
 import type { Database, OpenOptions, OpenOutcome, SqlFailure, SqlValue, SqliteService, StatementOutcome } from './index.ts';
 import type { Reply, Request } from './protocol.ts';
+import { unpackRows } from './packed-rows.ts';
 
 type Pending = { kind: Request['kind']; resolve: (reply: Reply) => void; onWaiting?: () => void };
 
@@ -49,6 +50,12 @@ export class WorkerSqlite implements SqliteService {
         this.fail({ code: SQLITE_IOERR, codeName: 'SQLITE_IOERR', message: `The database could not be reached: ${String(err)}` });
       }
     });
+  }
+
+  /** Hands a result's text buffer back to the worker, which would otherwise allocate a new one. */
+  recycle(buffer: ArrayBuffer): void {
+    if (this.broken || !this.worker) return;
+    this.worker.postMessage({ id: 0, kind: 'recycle', buffer } satisfies Request, [buffer]);
   }
 
   private ensureWorker(): Worker {
@@ -112,7 +119,13 @@ class WorkerDatabase implements Database {
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementOutcome> {
     const reply = await this.service.send({ kind: 'run', db: this.handle, sql, params });
-    if (reply.kind === 'ran') return reply.outcome;
+    if (reply.kind === 'ran') {
+      const outcome = reply.outcome;
+      if (!outcome.ok) return outcome;
+      const rows = unpackRows(outcome);
+      if (outcome.arena) this.service.recycle(outcome.arena);
+      return { ok: true, rows, changes: outcome.changes };
+    }
     if (reply.kind === 'opened' && !reply.outcome.ok) return reply.outcome;
     return { ok: false, failure: { code: SQLITE_IOERR, codeName: 'SQLITE_IOERR', message: `Unexpected answer: ${reply.kind}` } };
   }

@@ -6,9 +6,11 @@ import type { Database as EngineDb, SAHPoolUtil, Sqlite3Static } from '@sqlite.o
 import { failureOf, loadEngine, runStatement } from './engine.ts';
 import type { SqlFailure } from './index.ts';
 import type { Reply, Request, WorkerOpenOutcome } from './protocol.ts';
+import { TextArena } from './packed-rows.ts';
 
 export interface HandlerOptions {
-  post(reply: Reply): void;
+  /** Sends a reply; `transfer` lists buffers handed over rather than copied. */
+  post(reply: Reply, transfer?: Transferable[]): void;
   /** Web Locks name guarding the pool: one tab or window owns the database at a time. */
   lockName?: string;
   /** Pool directory in the private file system; one app, one pool. */
@@ -31,6 +33,7 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
   let lock: Promise<void> | undefined;
   let pool: Promise<SAHPoolUtil> | undefined;
   let engine: Sqlite3Static | undefined;
+  const arena = new TextArena();
   // Every request waits for the one before it, so statements run in the order the page issued them.
   let queue: Promise<void> = Promise.resolve();
 
@@ -92,9 +95,9 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
         const entry = open.get(request.db);
         const outcome =
           entry && engine
-            ? runStatement(engine, entry.db, request.sql, request.params)
+            ? runStatement(engine, entry.db, request.sql, request.params, arena)
             : { ok: false as const, failure: cantOpen('The database is not open') };
-        post({ id: request.id, kind: 'ran', outcome });
+        post({ id: request.id, kind: 'ran', outcome }, outcome.ok && outcome.arena ? [outcome.arena] : []);
         return;
       }
       case 'export': {
@@ -108,6 +111,8 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
         post({ id: request.id, kind: 'exported', bytes });
         return;
       }
+      case 'recycle':
+        return;
       case 'close': {
         const entry = open.get(request.db);
         if (entry) {
@@ -133,10 +138,16 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
         return post({ id: request.id, kind: 'exported', bytes: undefined });
       case 'close':
         return post({ id: request.id, kind: 'closed' });
+      case 'recycle':
+        return;
     }
   };
 
   return (request) => {
+    if (request.kind === 'recycle') {
+      arena.recycle(request.buffer);
+      return;
+    }
     queue = queue.then(() => handle(request)).catch((err: unknown) => answerFault(request, err));
   };
 }
