@@ -1,4 +1,5 @@
 import { platformConsole } from '../console/index.ts';
+import { takeOverIfWaiting } from './update-rule.ts';
 
 /** Where the built worker lives; its scope is the whole app. */
 export const SERVICE_WORKER_URL = '/sw.js';
@@ -16,17 +17,15 @@ function watchForInput(): void {
   window.addEventListener('keydown', seen, true);
 }
 
-/**
- * A build that arrived during an earlier run waits for the next start. At start-up, before the
- * adjuster has touched anything, it takes over and the page loads again on it; once he has begun,
- * it waits for the start after.
- */
-function takeOverIfWaiting(reg: ServiceWorkerRegistration): void {
-  const waiting = reg.waiting;
-  if (!waiting || !navigator.serviceWorker.controller || inputSeen) return;
-  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-  waiting.postMessage({ type: 'activate-waiting' });
-  platformConsole().log('service worker: starting on the newer build');
+function takeOver(reg: ServiceWorkerRegistration): void {
+  const asked = takeOverIfWaiting({
+    waiting: reg.waiting,
+    controlled: navigator.serviceWorker.controller !== null,
+    inputSeen,
+    onControllerChange: (listener) => navigator.serviceWorker.addEventListener('controllerchange', listener, { once: true }),
+    reload: () => window.location.reload(),
+  });
+  if (asked) platformConsole().log('service worker: starting on the newer build');
 }
 
 /**
@@ -44,7 +43,7 @@ export function registerServiceWorker(): Promise<void> {
   watchForInput();
   registration = navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' }).then(
     (reg) => {
-      takeOverIfWaiting(reg);
+      takeOver(reg);
       reg.addEventListener('updatefound', () => platformConsole().log('service worker: a newer build is being kept for the next start'));
       return reg;
     },
