@@ -67,6 +67,11 @@ describe('sign-in', () => {
     await register('app/users/registerDemoUser', form('evaluator', 'Eve', 'Tester'));
     expect((await login('evaluator', 'river-bend-42')).json().status).toBe('SUCCESS');
   });
+
+  test('many failures from one address across User IDs hold that address off', async () => {
+    for (let i = 0; i < 15; i++) await login(`guess${i}`, 'wrong-password');
+    expect((await login('demo', 'quillmarsh-demo')).json()).toMatchObject({ status: 'ERROR', message: expect.stringContaining('Too many') });
+  });
 });
 
 describe('registration', () => {

@@ -49,7 +49,7 @@ export function userRoutes(ops: FastifyInstance, services: Services): void {
     const username = text(at(body, 'data', 'User', 'username'), 'User ID', 200);
     const password = text(at(body, 'data', 'User', 'passwd'), 'password', 200);
     if (!username.trim() || !password) throw refused('Please enter your User ID and password.', 401);
-    const outcome = await accounts.signIn(username, password);
+    const outcome = await accounts.signIn(username, password, request.ip);
     if (!outcome.ok) throw refused(outcome.message, 401);
     setSessionCookie(request, reply, sessions.open(outcome.user.id), sessions);
     return success({ User: adjusterRecord(outcome.user, services) }, 'Signed in.');

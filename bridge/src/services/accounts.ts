@@ -42,7 +42,7 @@ export type SignIn = { ok: true; user: UserRow } | { ok: false; message: string 
 
 export const SIGN_IN_MESSAGES = {
   wrong: 'The User ID or password is not correct.',
-  throttled: 'Too many unsuccessful sign-in attempts for this User ID. Please wait a few minutes and try again.',
+  throttled: 'Too many unsuccessful sign-in attempts. Please wait a few minutes and try again.',
 };
 
 const now = () => new Date().toISOString();
@@ -102,15 +102,20 @@ export function createAccounts(db: Db, settings: Settings) {
     findById: (id: number) => byId.get(id),
     findByUsername: (username: string) => byName.get(username),
 
-    async signIn(username: string, password: string): Promise<SignIn> {
+    /** `address` is the caller's IP: many failures from one address hold it off too, whichever User IDs it tries. */
+    async signIn(username: string, password: string, address = ''): Promise<SignIn> {
       const key = username.trim().toLowerCase();
       const recent = recentFailures(key);
-      if (recent.length >= settings.loginMaxFailures) return { ok: false, message: SIGN_IN_MESSAGES.throttled };
+      const fromAddress = recentFailures(`@${address}`);
+      if (recent.length >= settings.loginMaxFailures || fromAddress.length >= settings.loginMaxFailures * 5) {
+        return { ok: false, message: SIGN_IN_MESSAGES.throttled };
+      }
       const user = byName.get(username.trim());
       // Unknown User IDs still pay for a hash, so timing does not tell which IDs exist.
       const good = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
       if (!good || !user) {
         failures.set(key, [...recent, Date.now()]);
+        failures.set(`@${address}`, [...fromAddress, Date.now()]);
         return { ok: false, message: SIGN_IN_MESSAGES.wrong };
       }
       failures.delete(key);
