@@ -1,6 +1,6 @@
 import { platformConsole } from '../console/index.ts';
 import { blobToDataUrl } from '../file-reader/encode.ts';
-import { files, LocalFileSystem } from '../files/index.ts';
+import { FileErrorCode, files, LocalFileSystem, type DirectoryEntry, type FileError } from '../files/index.ts';
 import { DestinationType, EncodingType, PictureSourceType, type CameraOptions, type CameraService } from './index.ts';
 import { shrinkImage } from './shrink.ts';
 
@@ -13,9 +13,22 @@ function uniqueStamp(): number {
   return lastStamp;
 }
 
+let folderLookup: Promise<DirectoryEntry> | undefined;
+
+/** The camera folder, looked up once: every lookup is a round trip to the disk the picture waits for. */
+function cameraFolder(): Promise<DirectoryEntry> {
+  folderLookup ??= files()
+    .requestFileSystem(LocalFileSystem.TEMPORARY, 0)
+    .then((temp) => files().getDirectory(temp.root, CAMERA_FOLDER, { create: true }));
+  folderLookup.catch(() => (folderLookup = undefined));
+  return folderLookup;
+}
+
 /** Shrinks a chosen picture and stores it; resolves with what the caller asked for. */
 export async function storePicture(source: Blob, options: CameraOptions): Promise<string> {
   const png = options.encodingType === EncodingType.PNG;
+  // The folder is looked up while the picture is decoded.
+  if (options.destinationType !== DestinationType.DATA_URL) void cameraFolder().catch(() => undefined);
   const picture = await shrinkImage(source, {
     targetWidth: options.targetWidth,
     targetHeight: options.targetHeight,
@@ -25,9 +38,15 @@ export async function storePicture(source: Blob, options: CameraOptions): Promis
   if (options.destinationType === DestinationType.DATA_URL) {
     return (await blobToDataUrl(picture)).replace(/^data:[^,]*,/, '');
   }
-  const temp = (await files().requestFileSystem(LocalFileSystem.TEMPORARY, 0)).root;
-  const folder = await files().getDirectory(temp, CAMERA_FOLDER, { create: true });
-  const entry = await files().createFile(folder, `${uniqueStamp()}.${png ? 'png' : 'jpg'}`, picture);
+  const name = `${uniqueStamp()}.${png ? 'png' : 'jpg'}`;
+  const entry = await files()
+    .createFile(await cameraFolder(), name, picture)
+    .catch(async (err: unknown) => {
+      if ((err as FileError).code !== FileErrorCode.NOT_FOUND_ERR) throw err;
+      // The folder went away since it was last looked up; make it again.
+      folderLookup = undefined;
+      return files().createFile(await cameraFolder(), name, picture);
+    });
   return entry.nativeURL;
 }
 
