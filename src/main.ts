@@ -10,6 +10,7 @@ import { openDatabase, createTablesAndSeed } from './models/database-setup.ts';
 import { installDeviceServices } from './platform/device-substitutes.ts';
 import { onDeviceReady } from './platform/device-ready/index.ts';
 import { platformConsole } from './platform/console/index.ts';
+import { registerServiceWorker } from './platform/service-worker/index.ts';
 
 /**
  * Start-up, in its fixed order. The shell page is already shown with Back and the overlay
@@ -17,6 +18,8 @@ import { platformConsole } from './platform/console/index.ts';
  * older build is served from a cache.
  */
 function start(): void {
+  // Offline shell and device files; never throws, and start-up does not wait for it.
+  void registerServiceWorker();
   enterDeviceMode();
   installDeviceServices();
 
