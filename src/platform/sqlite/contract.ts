@@ -66,7 +66,8 @@ export const sqliteContract: ContractCase[] = [
       const long = '{"note":"' + 'water line \u00bd m \u{1F30A} '.repeat(2000) + '"}';
       const bytes = new Uint8Array([0, 255, 7, 0]);
       await rows(db, 'INSERT INTO t (a, b, c) VALUES (?, ?, ?)', [3, long, bytes]);
-      const [back] = await rows(db, 'SELECT b, c, length(b) AS chars FROM t WHERE a = 3') as Array<Record<string, unknown>>;
+      const [back] = await rows(db, 'SELECT b, c, length(b) AS chars, typeof(b) AS kind FROM t WHERE a = 3') as Array<Record<string, unknown>>;
+      same(back.kind, 'text', 'a long text is stored as text, not as a blob');
       check(back.b === long, 'a long text comes back whole, characters beyond ASCII included');
       same(back.chars, long.length - 2000, 'stored as text of that many characters');
       check(back.c instanceof Uint8Array && back.c.join() === '0,255,7,0', 'a blob comes back as its bytes');

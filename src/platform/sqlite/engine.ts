@@ -39,13 +39,28 @@ export function runStatement(
   sql: string,
   params: readonly SqlValue[],
   arena: TextArena = new TextArena(),
+  textParams: readonly number[] = [],
 ): PackedOutcome {
   const { capi, wasm } = s;
   let stmt: ReturnType<EngineDb['prepare']> | undefined;
   try {
     const before = capi.sqlite3_total_changes(db);
     stmt = db.prepare(sql);
-    if (params.length > 0) stmt.bind(params as readonly BindableValue[]);
+    if (textParams.length === 0) {
+      if (params.length > 0) stmt.bind(params as readonly BindableValue[]);
+    } else {
+      // Long texts arrive as UTF-8 bytes; they are bound as text, not as blobs.
+      const asText = new Set(textParams);
+      for (let i = 0; i < params.length; i++) {
+        if (!asText.has(i)) {
+          stmt.bind(i + 1, (params[i] ?? null) as never);
+          continue;
+        }
+        const bytes = params[i] as Uint8Array;
+        const rc = capi.sqlite3_bind_text(stmt.pointer!, i + 1, bytes, bytes.length, capi.SQLITE_WASM_DEALLOC);
+        if (rc !== 0) throw new s.SQLite3Error(rc);
+      }
+    }
     const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     const width = columns.length;
     const rows: PackedValue[][] = [];

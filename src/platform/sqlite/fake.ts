@@ -4,7 +4,7 @@
  */
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { failureOf, loadEngine, runStatement } from './engine.ts';
-import { unpackRows } from './packed-rows.ts';
+import { packParams, unpackRows } from './packed-rows.ts';
 import type { Database, OpenOptions, OpenOutcome, SqlValue, SqliteService, StatementOutcome } from './index.ts';
 
 export class MemorySqlite implements SqliteService {
@@ -40,9 +40,10 @@ class MemoryDatabase implements Database {
   ) {}
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementOutcome> {
-    const copy = structuredClone(params);
+    // Packed as for the worker, so the same binding and unpacking run under the unit tests.
+    const packed = structuredClone(packParams(params));
     const result = this.queue.then((): StatementOutcome => {
-      const outcome = runStatement(this.s, this.db, sql, copy);
+      const outcome = runStatement(this.s, this.db, sql, packed.params, undefined, packed.texts);
       return outcome.ok ? { ok: true, rows: unpackRows(outcome), changes: outcome.changes } : outcome;
     });
     this.queue = result;

@@ -4,7 +4,7 @@
  * for the next read. Reading 500 claims of 30 KB would otherwise copy 15 MB of text twice and
  * fault in fresh memory for it on every read.
  */
-import type { Row, SqlFailure } from './index.ts';
+import type { Row, SqlFailure, SqlValue } from './index.ts';
 
 export type PackedValue = string | number | bigint | null | Uint8Array;
 
@@ -63,6 +63,24 @@ export class TextArena {
 }
 
 const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+
+/**
+ * Parameters as they go to the worker: long texts as UTF-8 bytes, which are cheaper to encode
+ * and hand over than a 300 KB string is to copy. `texts` names their positions.
+ */
+export function packParams(params: readonly SqlValue[]): { params: SqlValue[]; texts: number[]; transfer: ArrayBuffer[] } {
+  const texts: number[] = [];
+  const transfer: ArrayBuffer[] = [];
+  const packed = params.map((value, i) => {
+    if (typeof value !== 'string' || value.length < LONG_TEXT_BYTES) return value;
+    const bytes = encoder.encode(value);
+    texts.push(i);
+    transfer.push(bytes.buffer as ArrayBuffer);
+    return bytes;
+  });
+  return { params: packed, texts, transfer };
+}
 
 export function unpackRows(packed: PackedRows): Row[] {
   const { columns, rows, texts, arena } = packed;

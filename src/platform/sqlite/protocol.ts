@@ -4,7 +4,8 @@ import type { PackedOutcome } from './packed-rows.ts';
 
 export type Request =
   | { id: number; kind: 'open'; name: string; location: number }
-  | { id: number; kind: 'run'; db: number; sql: string; params: readonly SqlValue[] }
+  /** `texts`: positions of parameters that are long texts sent as UTF-8 bytes. */
+  | { id: number; kind: 'run'; db: number; sql: string; params: readonly SqlValue[]; texts?: number[] }
   | { id: number; kind: 'export'; db: number }
   | { id: number; kind: 'close'; db: number }
   /** The page is done with a result's text buffer; the worker fills it again next time. No reply. */

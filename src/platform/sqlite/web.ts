@@ -4,7 +4,7 @@
  */
 import type { Database, OpenOptions, OpenOutcome, SqlFailure, SqlValue, SqliteService, StatementOutcome } from './index.ts';
 import type { Reply, Request } from './protocol.ts';
-import { unpackRows } from './packed-rows.ts';
+import { packParams, unpackRows } from './packed-rows.ts';
 
 type Pending = { kind: Request['kind']; resolve: (reply: Reply) => void; onWaiting?: () => void };
 
@@ -39,13 +39,13 @@ export class WorkerSqlite implements SqliteService {
     this.fail({ code: SQLITE_IOERR, codeName: 'SQLITE_IOERR', message: 'The database was shut down' });
   }
 
-  send(message: Outgoing, onWaiting?: () => void): Promise<Reply> {
+  send(message: Outgoing, onWaiting?: () => void, transfer: Transferable[] = []): Promise<Reply> {
     const id = this.nextId++;
     return new Promise<Reply>((resolve) => {
       if (this.broken) return resolve(brokenReply(id, message.kind, this.broken));
       this.pending.set(id, { kind: message.kind, resolve, onWaiting });
       try {
-        this.ensureWorker().postMessage({ ...message, id } as Request);
+        this.ensureWorker().postMessage({ ...message, id } as Request, transfer);
       } catch (err) {
         this.fail({ code: SQLITE_IOERR, codeName: 'SQLITE_IOERR', message: `The database could not be reached: ${String(err)}` });
       }
@@ -118,7 +118,8 @@ class WorkerDatabase implements Database {
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementOutcome> {
-    const reply = await this.service.send({ kind: 'run', db: this.handle, sql, params });
+    const { params: sent, texts, transfer } = packParams(params);
+    const reply = await this.service.send({ kind: 'run', db: this.handle, sql, params: sent, texts }, undefined, transfer);
     if (reply.kind === 'ran') {
       const outcome = reply.outcome;
       if (!outcome.ok) return outcome;

@@ -95,7 +95,7 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
         const entry = open.get(request.db);
         const outcome =
           entry && engine
-            ? runStatement(engine, entry.db, request.sql, request.params, arena)
+            ? runStatement(engine, entry.db, request.sql, request.params, arena, request.texts)
             : { ok: false as const, failure: cantOpen('The database is not open') };
         post({ id: request.id, kind: 'ran', outcome }, outcome.ok && outcome.arena ? [outcome.arena] : []);
         return;
