@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HARNESS_PATH } from './support/database-harness.ts';
+import { DEVICE_ORIGIN as DEVICE, DEV_ORIGIN } from './support/shell-app.ts';
 
-const DEVICE = 'http://127.0.0.1:8790';
 const CREATED = [
   'Claim table created',
   '[PictureGroup] table created',
@@ -31,7 +31,7 @@ async function harness(page: Page) {
 }
 
 test.describe('the app opens its database at start-up', () => {
-  for (const origin of [DEVICE, 'http://localhost:8790']) {
+  for (const origin of [DEVICE, DEV_ORIGIN]) {
     test(`creates the six tables in order at ${origin.includes('localhost') ? 'a development host' : 'a device host'}`, async ({ page }) => {
       const lines = creationLines(page);
       await page.goto(origin + '/');
