@@ -3,16 +3,13 @@ import { globals } from './globals.ts';
 import { Storage } from './models/storage.ts';
 import { User } from './models/user.ts';
 import { Claims } from './models/claims.ts';
+import { appEnvironment } from './models/claims/claims-environment.ts';
+import type { Claim } from './models/claim/claim.ts';
 import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './models/step-log.ts';
 import { router } from './util/router.ts';
 import { SignatureCapture } from './util/signature.ts';
 import { kv } from './platform/kv/index.ts';
 import { files } from './platform/files/index.ts';
-
-/** What the root needs of a selected claim: a way back to its workspace. */
-export interface SelectableClaim {
-  select: (given?: unknown) => unknown;
-}
 
 /** The budget the memory gauge measures against: the key-value store's 5 MB. */
 const MEMORY_BUDGET_MB = 5;
@@ -25,8 +22,9 @@ export class AppViewModel {
   storage = new Storage();
   memory = ko.observable(0);
   user = ko.observable(new User(new Storage()));
-  claims = new Claims(new Storage());
-  selectedClaim = ko.observable<SelectableClaim | undefined>(undefined);
+  /** The claim whose workspace, forms and pages are shown; the claims collection clears it on deletion. */
+  selectedClaim = ko.observable<Claim | undefined>(undefined);
+  claims = new Claims(new Storage(), appEnvironment(this.selectedClaim));
   logs = ko.observableArray<unknown>([]);
   /** The failure log as the log screen shows it; errors keep their name and message. */
   logsText = ko.pureComputed(() =>

@@ -10,6 +10,8 @@ export interface ClaimCollection {
   claim_ids: ClaimId[];
   /** Saves a record (never a claim object); the work finishes later. */
   store(record: ClaimRecord): void;
+  /** Takes the claim off the lists and leaves no claim selected; resolves on the next turn. */
+  removeClaim(claim: Claim): Promise<void>;
 }
 
 /** What a claim needs of the application around it; held in closures only, so uploads never serialise it. */

@@ -72,6 +72,7 @@ export function fakeContext(): ClaimContext & { stored: ClaimRecord[]; pages: st
       open_claims: ko.observableArray<Claim>([]),
       claim_ids: [],
       store: (record) => void stored.push(record),
+      removeClaim: () => Promise.resolve(),
     },
     selectedClaim: ko.observable<Claim | undefined>(undefined),
     loadPage: (name) => void pages.push(name),

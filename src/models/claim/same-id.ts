@@ -12,3 +12,9 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function isId(value: unknown): value is ClaimId {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
 }
+
+/** One text per id such that `sameId(a, b)` exactly when `idKey(a) === idKey(b)`, for sets and maps of ids. */
+export function idKey(id: ClaimId): string {
+  const n = Number(id);
+  return Number.isFinite(n) ? `n${n}` : `t${String(id)}`;
+}

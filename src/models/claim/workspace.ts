@@ -2,6 +2,8 @@ import { Claim } from './claim.ts';
 import type { ClaimData } from './claim-record.ts';
 import type { ClaimDeps } from './claim-context.ts';
 import { todayYYYYMMDD } from './today.ts';
+import { followField } from './followed-fields.ts';
+import { cityLineOf, dialLinkOf, nameLineOf } from './workspace-text.ts';
 
 /** The map service's search page; only the query key `q` is fixed. */
 export const MAP_SEARCH_URL = 'https://maps.google.com/maps';
@@ -20,6 +22,10 @@ export interface WorkspaceOperations {
   select: (given?: unknown) => Promise<void>;
   pictures: () => void;
   GetTodayDateYYYYMMDD: () => string;
+  /** Texts of the workspace header, for its markup. */
+  nameLine: () => string;
+  cityLine: () => string;
+  dialLink: () => string;
 }
 
 export function workspaceOperations(claim: Claim, deps: ClaimDeps): WorkspaceOperations {
@@ -45,6 +51,9 @@ export function workspaceOperations(claim: Claim, deps: ClaimDeps): WorkspaceOpe
     data.mapItLink = mapLinkFor(data);
     data.mapItTitle = 'Map It!';
     data.sInsuredPhoneLinkTitle = part(data.phone);
+    // The meeting answer fills these while the workspace is shown.
+    followField(data, 'zoomLink');
+    followField(data, 'zoomTitle');
     data.zoomLink = '';
     data.zoomTitle = '';
     context.setBackButtonVisible(false);
@@ -60,5 +69,13 @@ export function workspaceOperations(claim: Claim, deps: ClaimDeps): WorkspaceOpe
 
   const GetTodayDateYYYYMMDD = (): string => todayYYYYMMDD();
 
-  return { open_claim, select, pictures, GetTodayDateYYYYMMDD };
+  return {
+    open_claim,
+    select,
+    pictures,
+    GetTodayDateYYYYMMDD,
+    nameLine: () => nameLineOf(claim.data),
+    cityLine: () => cityLineOf(claim.data),
+    dialLink: () => dialLinkOf(claim.data),
+  };
 }

@@ -1,0 +1,58 @@
+import type { ClaimRecord } from '../claim/claim-record.ts';
+import { idKey, isId, sameId } from '../claim/same-id.ts';
+
+/** The table operations a store needs; the app's `Storage` has them. */
+export interface ClaimRows {
+  getClaimByOid(id: unknown): Promise<unknown>;
+  addClaim(record: Record<string, unknown>): void;
+  updateClaim(record: Record<string, unknown>): void;
+}
+
+interface Replaceable {
+  data: { id: unknown };
+}
+
+export interface StoreTarget<C extends Replaceable> {
+  rows: ClaimRows;
+  openClaims: { peek(): C[]; splice(start: number, deleteCount: number, ...items: C[]): C[] };
+  build(record: ClaimRecord): C;
+  log(entry: unknown): void;
+}
+
+/**
+ * `store` of the collection. A store looks its row up only once the previous store of the same
+ * claim has queued its write, so two quick saves of a claim that has no row yet give one insert and
+ * one update, never two inserts of which the second is refused and lost.
+ */
+export function claimStore<C extends Replaceable>(target: StoreTarget<C>): (record: ClaimRecord) => void {
+  const queues = new Map<string, Promise<void>>();
+
+  const storeNow = async (record: ClaimRecord): Promise<void> => {
+    const row = await target.rows.getClaimByOid(record.id);
+    if (!row) {
+      target.rows.addClaim(record);
+      return;
+    }
+    // The write goes first: the fresh claim's own table reads then queue behind it.
+    target.rows.updateClaim(record);
+    const open = target.openClaims.peek();
+    const at = open.findIndex((claim) => sameId(claim.data.id, record.id));
+    if (at >= 0) target.openClaims.splice(at, 1, target.build(record));
+  };
+
+  return (record: ClaimRecord): void => {
+    if (typeof record !== 'object' || record === null || !isId(record.id)) {
+      target.log({ step: 'store skipped a record without an id', record: typeof record });
+      return;
+    }
+    // Ids "15" and 15 are one claim, so they share one queue.
+    const key = idKey(record.id);
+    const next = (queues.get(key) ?? Promise.resolve())
+      .then(() => storeNow(record))
+      .catch((error: unknown) => target.log({ step: 'store failed', id: record.id, error: String(error) }));
+    queues.set(key, next);
+    void next.then(() => {
+      if (queues.get(key) === next) queues.delete(key);
+    });
+  };
+}
