@@ -1,3 +1,4 @@
+import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
 import { Claim } from './claim.ts';
 import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim-fakes.ts';
@@ -133,5 +134,36 @@ describe("today's date", () => {
 
   test('GetTodayDateYYYYMMDD gives the local date of now', () => {
     expect(setUp().claim.GetTodayDateYYYYMMDD()).toBe(todayYYYYMMDD(new Date()));
+  });
+});
+
+describe('the workspace header', () => {
+  test.each([
+    ['a last name', { last_name: 'Okafor', first_name: 'Ada' }, 'Okafor, Ada'],
+    ['a last name and no first name', { last_name: 'Okafor' }, 'Okafor, '],
+    ['no last name and a company', { last_name: '', first_name: 'Ada', company: 'Reed Holdings' }, 'Reed Holdings'],
+    ['no last name and no company field', { last_name: '', first_name: 'Ada' }, 'Company'],
+  ])('the name line for %s reads %j', (_case, fields, line) => {
+    expect(new Claim({ Claim: { id: 1, ...fields } }, fakeDeps().deps).nameLine()).toBe(line);
+  });
+
+  test('the address and dial link keep the office\'s texts, missing parts empty', () => {
+    const claim = new Claim({ Claim: { id: 1, LossCity: 'Houma', LossZip: 70360, phone: '(985) 555-0142' } }, fakeDeps().deps);
+    expect([claim.cityLine(), claim.dialLink()]).toEqual(['Houma,  70360', 'tel:(985) 555-0142']);
+  });
+
+  test('the meeting link follows writes to the record after select, and the record still serialises plainly', async () => {
+    const { claim } = setUp();
+    await claim.select(claim);
+    const shown = ko.pureComputed(() => `${String(claim.data.zoomTitle)} ${String(claim.data.zoomLink)}`);
+    expect(shown()).toBe(' ');
+    claim.data.zoomLink = 'https://meet.example/j/1';
+    claim.data.zoomTitle = 'https://meet.example/j/1';
+    expect(shown()).toBe('https://meet.example/j/1 https://meet.example/j/1');
+    expect(JSON.parse(JSON.stringify(claim.data))).toMatchObject({ zoomLink: 'https://meet.example/j/1' });
+    await claim.select(claim);
+    expect(shown()).toBe(' ');
+    const copy = new Claim({ Claim: claim.data }, fakeDeps().deps);
+    expect(Object.getOwnPropertyDescriptor(copy.data, 'zoomLink')).toMatchObject({ value: '', writable: true });
   });
 });
