@@ -1,6 +1,7 @@
 import * as ko from 'knockout';
 import './styles/shell.css';
 import './styles/dialogs.css';
+import './styles/account.css';
 import './styles/claims.css';
 import { globals } from './globals.ts';
 import { desktopCheck, developmentCheck, enterDeviceMode } from './config.ts';

@@ -1,19 +1,63 @@
 import * as ko from 'knockout';
 import { Storage } from './storage.ts';
 import type { SignatureCapture } from '../util/signature.ts';
+import type { AdjusterRecord } from './user/profile-record.ts';
+import type { UserState } from './user/user-state.ts';
+import { signInOperations, type SignInOperations } from './user/sign-in.ts';
+import { registrationOperations, type RegistrationOperations } from './user/registration.ts';
+import { signOutOperations, type SignOutOperations } from './user/sign-out.ts';
+import { profileSaveOperations, type ProfileSaveOperations } from './user/profile-save.ts';
+import { certificatePhotoOperations, type CertificatePhotoOperations } from './user/certificate-photos.ts';
+import { testClaimOperations, type TestClaimOperations } from './user/test-claim.ts';
+import { storageFiguresLine } from './user/storage-figures.ts';
+
+export interface User
+  extends SignInOperations,
+    RegistrationOperations,
+    SignOutOperations,
+    ProfileSaveOperations,
+    CertificatePhotoOperations,
+    TestClaimOperations {}
 
 /**
- * The signed-in adjuster. The shell needs only the signature fields and `load`; the account
- * screens build the rest on this.
+ * The signed-in adjuster as the screens see him. Every operation is a closure, so markup may
+ * call it with any `this`; the database access stays private, out of reach of serialisation.
  */
-export class User {
-  /** The adjuster's stored signature as a PNG data URL; empty text when there is none. */
+export class User implements UserState {
+  user: AdjusterRecord | '' = '';
+  user_id = ko.observable<unknown>();
+  first_name = ko.observable<unknown>();
+  last_name = ko.observable<unknown>();
+  fc_num = ko.observable<unknown>();
+  floodCertificationExpiration = ko.observable<unknown>();
+  StateCertNumber = ko.observable<unknown>();
+  StateCertState = ko.observable<unknown>();
+  StateCertExpirationDate = ko.observable<unknown>();
+  /** The adjuster's signature as a PNG data URL; empty text when there is none. */
   signature = ko.observable('');
+  /** Location of the FCN card photo on the device; empty text when none was taken. */
+  fcn_card = ko.observable('');
+  /** Location of the state certificate photo on the device; empty text when none was taken. */
+  StateCertLicenseImage = ko.observable('');
   /** The pad the settings screen arms when there is no stored signature. */
   signature_obj = ko.observable<SignatureCapture | undefined>(undefined);
+  /** Certificate photos come from the photo library instead of the camera. */
+  use_library = ko.observable(false);
+  /** The device's storage figures, shown beside the memory gauge. */
+  storageFigures = storageFiguresLine();
 
-  constructor(_storage: Storage) {}
+  readonly #storage: Storage;
 
-  /** Restores the signed-in adjuster; filled in with sign-in. */
-  load = (): void => {};
+  constructor(storage: Storage) {
+    this.#storage = storage;
+    Object.assign(
+      this,
+      signInOperations(this, this.#storage),
+      registrationOperations(),
+      signOutOperations(this, this.#storage),
+      profileSaveOperations(this, this.#storage),
+      certificatePhotoOperations(this),
+      testClaimOperations(this),
+    );
+  }
 }

@@ -1,0 +1,42 @@
+import { globals } from '../../globals.ts';
+import { dialogs, APP_TITLE } from '../../platform/dialogs/index.ts';
+import { kv } from '../../platform/kv/index.ts';
+import { router } from '../../util/router.ts';
+import type { Storage } from '../storage.ts';
+import { CLAIMS_KEY, USER_KEY } from '../step-log.ts';
+import { accountRoot, emptyList } from './account-root.ts';
+import { LOGGED_OUT, LOGOUT_BUTTONS, LOGOUT_QUESTION } from './texts.ts';
+import type { UserState } from './user-state.ts';
+
+export interface SignOutOperations {
+  /** Signs the adjuster out after he confirms; his claims, photos and forms stay on the device. */
+  logout: () => void;
+}
+
+export function signOutOperations(vm: UserState, storage: Storage): SignOutOperations {
+  const signOut = (): void => {
+    const record = vm.user !== '' ? vm.user : globals.user;
+    if (record) storage.deleteGenericRecord(record);
+    kv().removeItem(USER_KEY);
+    kv().removeItem(CLAIMS_KEY);
+    const root = accountRoot();
+    if (root) {
+      emptyList(root.claims.new_claims);
+      emptyList(root.claims.open_claims);
+      emptyList(root.claims.claim_ids);
+      root.selectedClaim(undefined);
+    }
+    router.loadPage('login');
+    void dialogs().notice(LOGGED_OUT);
+  };
+
+  const logout = (): void => {
+    void dialogs()
+      .confirm(LOGOUT_QUESTION, APP_TITLE, LOGOUT_BUTTONS)
+      .then((answer) => {
+        if (answer === 1) signOut();
+      });
+  };
+
+  return { logout };
+}
