@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+import {
+  DEMO_ENTRIES,
+  currentlyOpen,
+  downloadsDone,
+  newClaims,
+  openClaims,
+  openWorkspace,
+  showList,
+  signIn,
+} from './support/claims-app.ts';
+import { screenshot } from './support/shell-app.ts';
+
+test.describe('the claims list', () => {
+  test('after sign-in the office\'s claims are listed as new, in the order they came', async ({ page }) => {
+    await signIn(page);
+    await expect(newClaims(page)).toHaveText(DEMO_ENTRIES);
+    await expect(openClaims(page)).toHaveCount(0);
+    await expect(currentlyOpen(page)).toHaveCount(0);
+    await expect(page.getByText("If you aren't seeing any Claims")).toBeHidden();
+    await screenshot(page, 'claims-list');
+  });
+
+  test('pressing "Check for new Claims" twice lists every claim once', async ({ page }) => {
+    await signIn(page);
+    await expect(newClaims(page)).toHaveCount(6);
+    for (let i = 0; i < 2; i++) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/app/claims/list.json'));
+      await page.getByRole('button', { name: 'Check for new Claims' }).click();
+      await answered;
+      await downloadsDone(page);
+    }
+    await expect(newClaims(page)).toHaveText(DEMO_ENTRIES);
+  });
+
+  test('the search keeps the entries whose file id, last name or company hold the text, ignoring case, spaces as typed', async ({ page }) => {
+    const searches: [string, string[]][] = [
+      ['pelican', ['QM-2024-10232 Pelican Bait & Tackle LLC']],
+      ['HEBERT', ['QM-2024-10231 Hebert']],
+      ['qm-2024-1023', DEMO_ENTRIES],
+      ['10236', ["QM-2024-10236 O'Neal-Savoie"]],
+      [' hall', ['QM-2024-10235 St. Bernard Parish Hall']],
+      ['hall ', []],
+      ['Houma', []],
+      ['', DEMO_ENTRIES],
+    ];
+    await signIn(page);
+    await expect(newClaims(page)).toHaveCount(6);
+    for (const [search, expected] of searches) {
+      await page.getByPlaceholder('Search').fill(search);
+      await expect(newClaims(page), `searching ${JSON.stringify(search)}`).toHaveText(expected);
+    }
+  });
+});
