@@ -1,0 +1,34 @@
+import type { ClaimData } from '../claim-record.ts';
+import type { ClaimDeps } from '../claim-context.ts';
+import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
+import { failedLabels, warningText } from './rules.ts';
+
+export interface PreliminaryRuleOperations {
+  saveDynamicER: () => void;
+}
+
+interface RulesClaim {
+  data: ClaimData;
+  processSaveForDynamic: () => void;
+}
+
+/** The rules never refuse a save: the form is marked and stored first, then missing answers are counted and shown. */
+export function preliminaryRuleOperations(claim: RulesClaim, { context }: ClaimDeps): PreliminaryRuleOperations {
+  const saveDynamicER = (): void => {
+    const { data } = claim;
+    data.PrelimErrors = 0;
+    data.PrelimErrMsg = '';
+    claim.processSaveForDynamic();
+    const labels = failedLabels(data);
+    if (labels.length > 0) {
+      const warning = warningText(labels);
+      data.PrelimErrors = labels.length;
+      data.PrelimErrMsg = warning;
+      claim.processSaveForDynamic();
+      void dialogs().notice(warning, APP_TITLE);
+    }
+    context.setBackButtonVisible(false);
+    context.loadPage('reports');
+  };
+  return { saveDynamicER };
+}
