@@ -38,4 +38,10 @@ describe("the collection's form reads", () => {
     expect(await claimsFormOperations(broken, (entry) => logged.push(entry)).getDynamicPageById(15)).toBeUndefined();
     expect(logged).toEqual([{ step: 'getDynamicPageById', error: 'Error: disk I/O error' }]);
   });
+
+  test('a storage without the read answers nothing and says so', async () => {
+    const logged: unknown[] = [];
+    expect(await claimsFormOperations({}, (entry) => logged.push(entry)).getDynamicPageByFormKey('APP-PR')).toBeUndefined();
+    expect(logged).toEqual([{ step: 'getDynamicPageByFormKey', error: 'the storage has no HtmlFormToInjectOnAppByFormKey' }]);
+  });
 });

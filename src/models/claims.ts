@@ -10,6 +10,8 @@ import { claimStore } from './claims/claim-store.ts';
 import { appEnvironment, type ClaimsEnvironment } from './claims/claims-environment.ts';
 import { memberOf, mergeClaimsList } from './claims/download-merge.ts';
 import { SharedTableReads } from './claims/table-reads.ts';
+import { claimsFormOperations } from './claims-forms.ts';
+import type { DynamicPages } from './claim/forms/forms-claim.ts';
 
 export const DELETE_CONFIRM_MESSAGE = "Are you sure you want to delete these claims? This can't be undone";
 export const DELETE_CONFIRM_TITLE = 'Delete Claims';
@@ -47,6 +49,9 @@ function rowsOf(items: readonly unknown[], member: string, idField: string): { r
   });
   return { rows, skipped };
 }
+
+/** The form launchers' reads of form markup and of the built-in preliminary page. */
+export interface Claims extends DynamicPages {}
 
 /**
  * Every claim the device knows: those downloaded and not yet opened (`new_claims`, memory only) and
@@ -88,6 +93,7 @@ export class Claims implements ClaimCollection {
       build: (record) => this.#build(record),
       log: (entry) => env.appLog(entry),
     });
+    Object.assign(this, claimsFormOperations(storage, (entry) => env.appLog(entry)));
   }
 
   /** Saves a claim record (never a claim object); the work finishes later, stores of one claim in call order. */

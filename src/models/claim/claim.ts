@@ -7,13 +7,15 @@ import { isButtonLike, uploadCopy, type FormButton } from './form-button.ts';
 import { type PhotoTreeFields, photoTreeFields } from './photo-tree-fields.ts';
 import { setUpPhotoTree } from './photo-tree-setup.ts';
 import { type WorkspaceOperations, workspaceOperations } from './workspace.ts';
+import { type FormOperations, formOperations } from './forms/forms.ts';
+import { type PreliminaryRuleOperations, preliminaryRuleOperations } from './preliminary-rules/save-dynamic-er.ts';
 
 /** A claim as the server's claim list delivers it and as stored records are handed in; callers skip items without a `Claim` record or its `id`. */
 export interface ClaimInput {
   Claim: ClaimRecord;
 }
 
-export interface Claim extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations {}
+export interface Claim extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations {}
 
 /**
  * One claim as the adjuster works it: the record `data` and the state kept around it. Every operation is a
@@ -30,6 +32,7 @@ export class Claim {
     this.data = data;
     this.displayTitle = ko.pureComputed(() => titleOf(this.data));
     Object.assign(this, formButtonOperations(this, deps), workspaceOperations(this, deps));
+    Object.assign(this, formOperations(this, deps), preliminaryRuleOperations(this, deps));
 
     this.dynamicUploadButtons(data.availableButtons.filter(isButtonLike).map((button) => uploadCopy(button as FormButton)));
     void this.updateButtons();
