@@ -3,6 +3,7 @@ import './styles/shell.css';
 import './styles/dialogs.css';
 import './styles/account.css';
 import './styles/claims.css';
+import './styles/forms.css';
 import { globals } from './globals.ts';
 import { desktopCheck, developmentCheck, enterDeviceMode } from './config.ts';
 import { AppViewModel } from './app.ts';
