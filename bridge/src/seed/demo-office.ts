@@ -23,6 +23,8 @@ export const PICTURE_GROUPS = [
 ];
 
 const forms = JSON.stringify({ DynamicForms: DEFAULT_FORM_LIST });
+/** Two claims carry every form of the catalogue, including the office's mistakes: a form without markup, two sharing a key, two broken ones. */
+const allForms = JSON.stringify({ DynamicForms: [...DEFAULT_FORM_LIST, 60, 61, 62, 63, 70, 71, 72, 73, 74, 75, 76] });
 
 /** The demo adjuster's claims: varied on purpose (companies, a missing company field, several states). */
 export const DEMO_CLAIMS: Omit<ClaimRecord, 'id'>[] = [
@@ -50,12 +52,12 @@ export const DEMO_CLAIMS: Omit<ClaimRecord, 'id'>[] = [
   {
     claimFileID: 'QM-2024-10235', first_name: '', last_name: '', company: "St. Bernard Parish Hall", policy_number: 'FLD20421230',
     phone: '(504) 555-0123', LossAddr1: '1101 W St Bernard Hwy', LossCity: 'Chalmette', LossState: 'LA', LossZip: '70043',
-    DateOfLoss: '2024-09-12', CarrierName: 'Delta Flood Underwriters', LossDescription: 'Levee seepage', DynamicForms: forms,
+    DateOfLoss: '2024-09-12', CarrierName: 'Delta Flood Underwriters', LossDescription: 'Levee seepage', DynamicForms: allForms,
   },
   {
     claimFileID: 'QM-2024-10236', first_name: 'Rene', last_name: "O'Neal-Savoie", company: '', policy_number: 'FLD20422408',
     phone: '(228) 555-0165', LossAddr1: '3302 Beach Blvd', LossCity: 'Gulfport', LossState: 'MS', LossZip: '39501',
-    DateOfLoss: '2024-10-01', CarrierName: 'Crescent Insurance Co.', LossDescription: 'Storm surge', DynamicForms: forms,
+    DateOfLoss: '2024-10-01', CarrierName: 'Crescent Insurance Co.', LossDescription: 'Storm surge', DynamicForms: allForms,
   },
 ];
 
