@@ -7,6 +7,7 @@ import { dateFieldOf } from './date-field.ts';
 import { webFormHost } from './form-host.ts';
 import { formFailureReason } from './form-failure.ts';
 import { sanitizeMarkup } from './sanitize-markup.ts';
+import { guardOperationNames } from './missing-operations.ts';
 
 let pickers: FakeDatePicker;
 let root: { selectedClaim: ko.Observable<{ data: Record<string, unknown> }> };
@@ -105,5 +106,32 @@ describe('office markup is cleaned before it is shown', () => {
     expect(clean(markup)).toBe(
       '<style>.a{color:red}</style><a href="/help.html" data-bind="click: saveDynamic">s</a><script type="text/html" id="row"><img><span data-bind="text: $data"></span></script>',
     );
+  });
+});
+
+describe('a button naming an operation the app does not have', () => {
+  test.each([
+    ['click: saveDynamic', "click: (typeof saveDynamic === 'function' ? saveDynamic : $missingOperation('saveDynamic'))"],
+    ["text: data.x, click: saveAndUploadDynamic", "'text': data.x, click: (typeof saveAndUploadDynamic === 'function' ? saveAndUploadDynamic : $missingOperation('saveAndUploadDynamic'))"],
+    ['click: function () { btnLaunchDynamicFormById(30) }', 'click: function () { btnLaunchDynamicFormById(30) }'],
+    ['value: data.report_date', 'value: data.report_date'],
+    ['click: $parent.btnLaunchDynamicForm', 'click: $parent.btnLaunchDynamicForm'],
+  ])('%s is bound as %s', (bindings, guarded) => {
+    expect(guardOperationNames(bindings)).toBe(guarded);
+  });
+
+  test('keeps the form on screen; pressing it reports the name, an existing operation still runs', () => {
+    const missing: string[] = [];
+    let saved = 0;
+    Object.assign(root.selectedClaim(), { saveDynamic: () => void saved++ });
+    const outcome = webFormHost().inject(
+      '<div data-bind="with: selectedClaim"><button id="a" data-bind="click: saveAndUploadDynamic">Send</button><button id="b" data-bind="click: saveDynamic">Save</button></div>',
+      { years: 300, onMissingOperation: (name) => missing.push(name) },
+    );
+    expect(outcome).toEqual({ ok: true });
+    document.getElementById('a')!.click();
+    document.getElementById('b')!.click();
+    expect(missing).toEqual(['saveAndUploadDynamic']);
+    expect(saved).toBe(1);
   });
 });

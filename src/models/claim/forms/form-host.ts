@@ -5,6 +5,7 @@ import { contentArea } from '../../../util/shell-chrome.ts';
 import { SignatureCapture } from '../../../util/signature.ts';
 import { datePicker } from '../../../platform/date-picker/index.ts';
 import { sanitizeMarkup } from './sanitize-markup.ts';
+import { guardMarkupOperations, MISSING_OPERATION } from './missing-operations.ts';
 
 /** The value format of every date picker in a form; also the form of the value written. */
 export const DATE_FORMAT = 'yyyy-mm-dd';
@@ -14,6 +15,8 @@ export interface InjectOptions {
   years: number;
   /** Runs after a date was picked, with the input's name. */
   onDatePicked?: (inputName: string, value: string) => void;
+  /** The handler a button gets when the operation it names does not exist. */
+  onMissingOperation?: (name: string) => void;
 }
 
 export type InjectOutcome = { ok: true } | { ok: false; error: unknown };
@@ -39,20 +42,34 @@ function release(content: HTMLElement): void {
   for (const node of Array.from(content.childNodes)) ko.cleanNode(node);
 }
 
+/** The root view model's context, with the stand-in for operations a form names but the app lacks. */
+function formContext(content: HTMLElement, onMissingOperation: InjectOptions['onMissingOperation']): ko.BindingContext {
+  const standIn = (name: string) => () => onMissingOperation?.(name);
+  let root = ko.contextFor(content);
+  if (!root || root.$data !== globals.viewModel) {
+    const holder = document.createElement('div');
+    ko.applyBindings(globals.viewModel, holder);
+    root = ko.contextFor(holder)!;
+    ko.cleanNode(holder);
+  }
+  return root.extend({ [MISSING_OPERATION]: standIn });
+}
+
 export function webFormHost(): FormHost {
   return {
     showPage: (name) => new Promise<void>((resolve) => router.loadPage(name, resolve)),
 
-    inject(markup, { years, onDatePicked }) {
+    inject(markup, { years, onDatePicked, onMissingOperation }) {
       const content = contentArea();
       if (!content) return { ok: false, error: new Error('the shell page has no content area') };
       const template = document.createElement('template');
       template.innerHTML = markup;
       sanitizeMarkup(template.content);
+      guardMarkupOperations(template.content);
       release(content);
       content.replaceChildren(template.content);
       try {
-        ko.applyBindingsToDescendants(globals.viewModel, content);
+        ko.applyBindingsToDescendants(formContext(content, onMissingOperation), content);
       } catch (error) {
         release(content);
         return { ok: false, error };

@@ -185,7 +185,7 @@ describe('the built-in preliminary page', () => {
     expect(context.back).toEqual([true]);
     await settle();
     expect(host.pages).toEqual(['preliminary']);
-    expect(host.injected).toEqual([{ markup: '<h1>built-in</h1>', options: { years: 100, onDatePicked: undefined } }]);
+    expect(host.injected).toEqual([{ markup: '<h1>built-in</h1>', options: { years: 100, onDatePicked: undefined, onMissingOperation: expect.any(Function) } }]);
   });
 
   test.each(['preliminaryProcess', 'preliminarySave'] as const)('%s marks it complete, stores and returns to the workspace', async (operation) => {

@@ -27,6 +27,7 @@ const PICTURES_FORM_ID = 21;
 const FORM_YEARS = 300;
 const PRELIMINARY_YEARS = 100;
 const FAILURE_TITLE = 'This form could not be shown';
+export const MISSING_OPERATION_NOTICE = 'This button does not work in this version of the app. Your answers are kept; please tell the office.';
 
 /** Diary notes need the office's contacts: asked for when the claim has no supervisor and was not asked today. */
 export function needsClaimInformation(data: ClaimData, today: string): boolean {
@@ -70,11 +71,16 @@ export function launcherOperations(claim: FormsClaim, deps: FormsDeps, host: () 
     }
   };
 
+  const missingOperation = (name: string): void => {
+    context.appLog({ step: 'form button names no operation of the app', operation: name, form: claim.data.CurrentFormKeyBeingWorked });
+    void dialogs().notice(MISSING_OPERATION_NOTICE, APP_TITLE);
+  };
+
   /** Shows the markup bound to the root view model; a form whose bindings fail is taken down again, the record as it was. */
   const inject = (markup: string, years: number, datesWrite: boolean, formKey: string, what: unknown): boolean => {
     const restore = snapshotRecord(claim.data);
     prep.prepareDefaults(formKey);
-    const outcome = host().inject(markup, { years, onDatePicked: datesWrite ? writeDate : undefined });
+    const outcome = host().inject(markup, { years, onDatePicked: datesWrite ? writeDate : undefined, onMissingOperation: missingOperation });
     if (outcome.ok) return true;
     restore();
     const detail = outcome.error instanceof Error ? `${outcome.error.name}: ${outcome.error.message}` : String(outcome.error);
