@@ -8,6 +8,7 @@ import { createFakeHttp, type FakeHttpClient } from './platform/http/fake.ts';
 import { setFiles, type DeviceFileSystem } from './platform/files/index.ts';
 import { CLAIMS_KEY, LOG_KEY, USER_KEY, resetStepLog } from './models/step-log.ts';
 import { SignatureCapture } from './util/signature.ts';
+import type { Claim } from './models/claim/claim.ts';
 
 let store: FakeKeyValueStore;
 let http: FakeHttpClient;
@@ -110,7 +111,7 @@ describe('the root view model', () => {
     const vm = new AppViewModel();
     expect(() => vm.goBack()).not.toThrow();
     const claim = { select: vi.fn() };
-    vm.selectedClaim(claim);
+    vm.selectedClaim(claim as unknown as Claim);
     vm.goBack();
     expect(claim.select).toHaveBeenCalledWith(claim);
   });
