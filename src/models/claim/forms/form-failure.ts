@@ -1,7 +1,8 @@
 /** Why a form could not be shown, in words an adjuster can pass on to the office. */
 export function formFailureReason(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
-  if (error instanceof SyntaxError || message.startsWith('Unable to parse bindings')) {
+  // Knockout wraps the error of a binding inside another binding ("with:") in its own message.
+  if (error instanceof SyntaxError || message.includes('Unable to parse bindings')) {
     return 'Part of the form is written in a way the app cannot read.';
   }
   if (error instanceof TypeError || error instanceof ReferenceError) {

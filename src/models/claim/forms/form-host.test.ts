@@ -59,6 +59,7 @@ describe('putting a form on the screen', () => {
   test.each([
     ['an unknown field path', '<div data-bind="with: selectedClaim"><span data-bind="text: data.nope.deeper"></span></div>', 'information this claim does not have'],
     ['a syntax error', '<p data-bind="text: (data.x"></p>', 'cannot read'],
+    ['a syntax error inside the claim', '<div data-bind="with: selectedClaim"><input data-bind="value: (data.x"></div>', 'cannot read'],
   ])('markup with %s reports why in plain words and leaves nothing bound behind', (_case, markup, words) => {
     const outcome = webFormHost().inject(markup, { years: 300 });
     expect(outcome.ok).toBe(false);
