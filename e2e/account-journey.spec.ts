@@ -3,10 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startOwnBridge, ownBridgePort, type OwnBridge } from './support/account-bridge.ts';
 import {
-  Phone, TEST_PICTURE, answerConfirm, dismissNotice, imageShows, newScreen, registerDemo, screen, signInByKeyboard, storedKey,
+  Phone, TEST_PICTURE, answerConfirm, dismissNotice, fullScreenshot, imageShows, newScreen, registerDemo, screen, signInByKeyboard, storedKey,
 } from './support/account-app.ts';
 import { Finger, measure } from './support/shell-signature.ts';
-import { screenshot } from './support/shell-app.ts';
 
 const ISO_WITH_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const PROFILE_NOTICE = [
@@ -108,7 +107,7 @@ test('an adjuster registers, signs in, completes his profile, and finds it after
     expect(fcnCard).toMatch(new RegExp(`^/device-files/${id}_images/`));
     // The photos replaced the screen and its canvas; the drawing lives on in the pad armed before them.
     expect((await canvasInk(page)).marked).toBe(0);
-    await screenshot(page, 'account-settings-filled-phone');
+    await fullScreenshot(page, 'account-settings-filled-phone');
   });
 
   const uploads: Request[] = [];
@@ -185,7 +184,7 @@ test('an adjuster registers, signs in, completes his profile, and finds it after
     await expect(page.locator('#stateCertPhoto img')).toHaveAttribute('src', stateCert);
     expect(await imageShows(page.locator('#fcnCardPhoto img'))).toBe(true);
     expect(await imageShows(page.locator('#stateCertPhoto img'))).toBe(true);
-    await screenshot(page, 'account-settings-saved-phone');
+    await fullScreenshot(page, 'account-settings-saved-phone');
   });
 
   await test.step('clearing the signature arms a fresh pad, and after a restart the pad is there again', async () => {

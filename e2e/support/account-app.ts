@@ -64,8 +64,10 @@ export async function dismissNotice(page: Page, message: string, title = 'Quill 
   const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();
   await expect.poll(() => dialog.locator('.qm-dialog-message').textContent()).toBe(message);
+  const shown = await dialog.getAttribute('aria-describedby');
   await dialog.getByRole('button').click();
-  await expect(dialog).toBeHidden();
+  // The next notice in the queue may carry the same title, so this one is followed by its id.
+  await expect(page.locator(`[aria-describedby="${shown}"]`)).toHaveCount(0);
 }
 
 /** Answers the in-page confirm dialog with the named button. */
@@ -119,4 +121,9 @@ export async function newScreen(page: Page, cls: string, action: () => Promise<v
   await page.evaluate(() => document.querySelector('#content > *')?.setAttribute('data-replaced', ''));
   await action();
   await expect(page.locator(`#content > .page-${cls}:not([data-replaced])`)).toBeVisible();
+}
+
+/** The whole screen, scrolled content included, for a person to look at. */
+export async function fullScreenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true, animations: 'disabled' });
 }
