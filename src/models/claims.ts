@@ -104,11 +104,11 @@ export class Claims implements ClaimCollection {
     return search === '' ? claims : claims.filter((claim) => matchesSearch(claim, search));
   }
 
-  #build(record: ClaimRecord): Claim {
-    return new Claim({ Claim: record }, this.#deps);
+  #build(record: ClaimRecord, adopt = false): Claim {
+    return new Claim({ Claim: record }, this.#deps, { adopt });
   }
 
-  /** Builds claims from records, leaving out (and logging) any that cannot be built. */
+  /** Builds claims from records just parsed, which become their records; any that cannot be built are left out and logged. */
   #buildAll(records: readonly unknown[], step: string): Claim[] {
     const built: Claim[] = [];
     for (const record of records) {
@@ -117,7 +117,7 @@ export class Claims implements ClaimCollection {
         continue;
       }
       try {
-        built.push(this.#build(record as ClaimRecord));
+        built.push(this.#build(record as ClaimRecord, true));
       } catch (error) {
         this.#env.appLog({ step: `${step} could not build a claim`, id: record.id, error: String(error) });
       }

@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
 import type { UploadButton } from './form-button.ts';
-import { ALL_SLOTS } from './picture-slots.ts';
+import { slotImages } from './slot-images.ts';
 
 /** Camera settings shared by every capture of one claim; source and album saving are set just before each call. */
 export interface CameraOptions {
@@ -15,10 +15,8 @@ export interface CameraOptions {
 
 /** The never-stored state a claim keeps around its record, with the values every new view model starts from. */
 export function claimFields(slotPaths: Readonly<Record<string, string>>) {
-  const images: Record<string, ko.Observable<string>> = {};
-  for (const slot of ALL_SLOTS) images[slot] = ko.observable(slotPaths[slot] ?? '');
   return {
-    images,
+    images: slotImages(slotPaths),
     marked: ko.observable(false),
     progress: ko.observable(0),
     image_progress: ko.observable(0),

@@ -63,22 +63,24 @@ export interface BuiltRecord {
 
 /**
  * The record of a freshly built claim: defaults where the record lacks a field, then a shallow copy of the
- * record, so lists and nested records stay shared with whoever handed the record in. The input is not changed.
+ * record, so lists and nested records stay shared with whoever handed the record in. The input is not changed,
+ * unless `adopt` says nobody else holds it (a record just parsed from a stored row or a download): then it
+ * becomes the claim's record itself, which spares copying hundreds of fields per claim.
  */
-export function buildClaimData(record: ClaimRecord): BuiltRecord {
-  const defaults: Record<string, unknown> = { id: record.id };
-  for (const field of COMPLETION_FLAGS) defaults[field] = false;
-  for (const field of SIGNATURE_AND_PHOTO_FIELDS) defaults[field] = '';
-  defaults.images = {};
-
-  const data = { ...defaults, ...record } as Record<string, unknown>;
+export function buildClaimData(record: ClaimRecord, adopt = false): BuiltRecord {
+  const data = (adopt ? record : copyOver(record)) as Record<string, unknown>;
+  if (adopt) {
+    for (const field of COMPLETION_FLAGS) if (!(field in data)) data[field] = false;
+    for (const field of SIGNATURE_AND_PHOTO_FIELDS) if (!(field in data)) data[field] = '';
+    if (!('images' in data)) data.images = {};
+  }
 
   const slotPaths: Record<string, string> = {};
   for (const list of SLOT_LISTS) {
     for (const slot of list.slots) {
       const value = record[slot];
       slotPaths[slot] = isLocalPath(value) ? value : '';
-      data[slot] = slotPaths[slot];
+      if (data[slot] !== slotPaths[slot]) data[slot] = slotPaths[slot];
       const notes = notesField(slot);
       if (list.addsMissingNotes && !(notes in record)) data[notes] = '';
     }
@@ -90,6 +92,16 @@ export function buildClaimData(record: ClaimRecord): BuiltRecord {
   data.selectedPhotoGroup = ko.observable('');
   data.selectedPicture = null;
   return { data: data as ClaimData, slotPaths };
+}
+
+/** Defaults first, then every field of the record over them; a loop, since spreading a record of hundreds of fields is slow. */
+function copyOver(record: ClaimRecord): Record<string, unknown> {
+  const data: Record<string, unknown> = { id: record.id };
+  for (const field of COMPLETION_FLAGS) data[field] = false;
+  for (const field of SIGNATURE_AND_PHOTO_FIELDS) data[field] = '';
+  data.images = {};
+  for (const field in record) if (Object.hasOwn(record, field)) data[field] = record[field];
+  return data;
 }
 
 /** The claim's name in lists: the insured's last name, or the company when there is none. */

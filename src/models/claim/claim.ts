@@ -26,8 +26,9 @@ export class Claim {
   data: ClaimData;
   displayTitle: ko.PureComputed<string>;
 
-  constructor(input: ClaimInput, deps: ClaimDeps) {
-    const { data, slotPaths } = buildClaimData(input.Claim);
+  /** `adopt`: the record was just parsed and nobody else holds it, so it becomes `data` without a copy. */
+  constructor(input: ClaimInput, deps: ClaimDeps, { adopt = false }: { adopt?: boolean } = {}) {
+    const { data, slotPaths } = buildClaimData(input.Claim, adopt);
     Object.assign(this, claimFields(slotPaths), photoTreeFields());
     this.data = data;
     this.displayTitle = ko.pureComputed(() => titleOf(this.data));

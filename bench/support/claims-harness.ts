@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+
+/** What the claims harness page exposes on `window.qmclaims`. */
+export interface ClaimsHarness {
+  start(): Promise<void>;
+  fillStored(count: number, size: number): Promise<void>;
+  startUp(): Promise<{ ms: number; count: number }>;
+  readAlone(): Promise<{ ms: number; count: number }>;
+  prepareSearch(count: number): Promise<number>;
+  keystroke(value: string): { ms: number; shown: number };
+  plainFilter(value: string): { ms: number; shown: number };
+  prepareStore(signatureLength: number): Promise<number>;
+  store(round: number): Promise<{ ms: number }>;
+  updateRow(round: number): Promise<{ ms: number }>;
+}
+
+declare global {
+  interface Window {
+    qmclaims: ClaimsHarness;
+  }
+}
+
+export const CLAIMS_HARNESS = '/e2e-harness/claims.html';
+
+export async function openClaimsHarness(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}${CLAIMS_HARNESS}`);
+  await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
+  await page.evaluate(() => window.qmclaims.start());
+}
