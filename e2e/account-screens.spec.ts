@@ -173,9 +173,6 @@ test('a test claim: cancelled, then asked for and created, with its notices in o
 });
 
 test('in development mode on a desktop the test picture becomes the FCN card photo, shows, and reaches the office', async () => {
-  // The desktop file system hands over its root before the root folder exists, so the first folder
-  // made in it is refused ("no folder /quillmarsh-desktop"); this passes once the root is made first.
-  test.fail();
   phone = new Phone({ width: 1024, height: 900 }, 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36');
   const page = await phone.open(`${bridge.devOrigin}/`);
   const alerts: string[] = [];

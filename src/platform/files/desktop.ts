@@ -3,8 +3,9 @@ import { fullPathOf, nativeLocation, pathSegments } from './locations.ts';
 import { createWebFileService } from './web.ts';
 
 /**
- * The desktop substitute: the persistent file system is handed over at once, rooted at the fixed
- * development folder; the folder itself is made in the browser's private file system when it can be.
+ * The desktop substitute: the persistent file system rooted at the fixed development folder. It is
+ * handed over as soon as that folder exists in the browser's private file system (or could not be
+ * made), so the first folder created in it never races the root.
  */
 export function createDesktopFileService(desktopFolder: string): FileService {
   const segments = pathSegments(desktopFolder) ?? [];
@@ -24,8 +25,10 @@ export function createDesktopFileService(desktopFolder: string): FileService {
     ...inner,
     requestFileSystem(type, size) {
       if (type !== LocalFileSystem.PERSISTENT) return inner.requestFileSystem(type, size);
-      void inner.requestFileSystem(type, size).catch(() => undefined);
-      return Promise.resolve(fileSystem);
+      return inner.requestFileSystem(type, size).then(
+        () => fileSystem,
+        () => fileSystem,
+      );
     },
   };
 }
