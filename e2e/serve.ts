@@ -2,7 +2,7 @@
 import { rmSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const dir = resolve('.e2e-data');
+const dir = resolve('.e2e-data', process.env.PORT ?? 'default');
 rmSync(dir, { recursive: true, force: true });
 mkdirSync(dir, { recursive: true });
 process.env.BRIDGE_DATA_DIR = dir;
