@@ -26,10 +26,12 @@ type CatalogueEntry = Partial<Omit<FormDescriptor, 'HtmlFormToInjectOnApp'>> &
 
 /**
  * The office's form catalogue: `catalogue.json` lists the forms, each form's markup is its own file
- * beside it. Read once at start, so editing a form takes a restart.
+ * beside it, and `office-form.css` is the office's look, sent inside every form because a form is
+ * shown on the device exactly as it is stored. Read once at start, so editing a form takes a restart.
  */
 export function loadFormCatalogue(formsDir: string): FormDescriptor[] {
   const entries = JSON.parse(readFileSync(join(formsDir, 'catalogue.json'), 'utf8')) as CatalogueEntry[];
+  const style = `<style>\n${readFileSync(join(formsDir, 'office-form.css'), 'utf8')}</style>\n`;
   return entries.map(({ markup, ...entry }, index) => ({
     ProviderId: 1,
     FormSequence: index + 1,
@@ -45,6 +47,6 @@ export function loadFormCatalogue(formsDir: string): FormDescriptor[] {
     WorkFlowFlagFormSentToProvider: null,
     ...entry,
     // A catalogue entry without markup is offered in the list but gets no button on the device.
-    HtmlFormToInjectOnApp: markup ? readFileSync(join(formsDir, markup), 'utf8') : '',
+    HtmlFormToInjectOnApp: markup ? style + readFileSync(join(formsDir, markup), 'utf8') : '',
   }));
 }
