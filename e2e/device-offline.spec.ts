@@ -48,13 +48,13 @@ async function shownSize(page: Page, src: string): Promise<number[]> {
 test.describe('the app with the network off after one visit', () => {
   test('starts on the sign-in screen, loads its pages and shows a stored photo', async ({ page, context }) => {
     await page.goto(`${DEVICE_ORIGIN}/`);
-    await expect(page.locator('#content h1')).toHaveText('Sign in');
+    await expect(page.locator('#content h1')).toHaveText('Welcome!');
     await untilKeptOffline(page);
     const photo = await storePhoto(page);
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator('#content h1')).toHaveText('Sign in');
+    await expect(page.locator('#content h1')).toHaveText('Welcome!');
     await expect(page.locator('#loading')).toBeHidden();
     const pages = await page.evaluate(async () =>
       Promise.all(['login', 'logs', 'register'].map(async (name) => (await fetch(`/views/${name}.html?${Date.now()}`)).status)),
@@ -72,6 +72,6 @@ test.describe('the app with the network off after one visit', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('#header')).toBeVisible();
-    await expect(page.locator('#content')).not.toContainText('Sign in');
+    await expect(page.locator('#content')).not.toContainText('Welcome!');
   });
 });

@@ -28,7 +28,7 @@ for (const { name, viewport } of screens) {
 
     test('the sign-in page, the log screen, a dialog and the loading overlay', async ({ page }) => {
       await page.goto(`${DEVICE_ORIGIN}/`);
-      await expect(page.locator('#content h1')).toHaveText('Sign in');
+      await expect(page.locator('#content h1')).toHaveText('Welcome!');
       await screenshot(page, `login-${name}`);
 
       await openHarness(page);

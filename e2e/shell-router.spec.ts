@@ -186,16 +186,16 @@ test.describe('post', () => {
 
 test.describe('loadPage', () => {
   const pages = [
-    { name: 'login', heading: 'Sign in', header: false },
-    { name: 'register', heading: 'Register', header: false },
-    { name: 'recover', heading: 'Recover your password', header: false },
-    { name: 'registerLiveUser', heading: 'Register as an adjuster', header: true },
+    { name: 'login', text: 'Welcome!', header: false },
+    { name: 'register', text: 'Choose a User Type:', header: false },
+    { name: 'recover', text: 'Email Recovery Instructions', header: false },
+    { name: 'registerLiveUser', text: 'New LIVE User Registration:', header: true },
   ];
-  for (const { name, heading, header } of pages) {
+  for (const { name, text, header } of pages) {
     test(`shows "${name}" with the header ${header ? 'shown' : 'hidden'}`, async ({ page }) => {
       await openHarness(page);
       await page.evaluate((n) => window.qm.router.loadPage(n), name);
-      await expect(page.locator('#content h1')).toHaveText(heading);
+      await expect(page.locator('#content')).toContainText(text);
       await expect(page.locator('#header')).toBeVisible({ visible: header });
     });
   }

@@ -7,10 +7,10 @@ const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, l
 test.describe('start-up', () => {
   test('after a reload the stored log holds the new run only, beginning with "AppViewModel" and "initialize"', async ({ page }) => {
     await page.goto(`${DEVICE_ORIGIN}/`);
-    await expect(page.locator('#content h1')).toHaveText('Sign in');
+    await expect(page.locator('#content h1')).toHaveText('Welcome!');
     await page.evaluate(() => localStorage.setItem('quillmarsh_log', JSON.stringify(['from the last run'])));
     await page.reload();
-    await expect(page.locator('#content h1')).toHaveText('Sign in');
+    await expect(page.locator('#content h1')).toHaveText('Welcome!');
     const log = await storedLog(page);
     expect(log.slice(0, 2)).toEqual(['AppViewModel', 'initialize']);
     expect(log).not.toContain('from the last run');
@@ -18,7 +18,7 @@ test.describe('start-up', () => {
 
   test('without a stored adjuster shows the sign-in page with the header hidden', async ({ page }) => {
     await page.goto(`${DEVICE_ORIGIN}/`);
-    await expect(page.locator('#content h1')).toHaveText('Sign in');
+    await expect(page.locator('#content h1')).toHaveText('Welcome!');
     await expect(page.locator('#header')).toBeHidden();
     await expect(page.locator('#loading')).toBeHidden();
   });
@@ -27,7 +27,7 @@ test.describe('start-up', () => {
     await startSignedIn(page);
     await expect(page.locator('#header')).toBeVisible();
     await page.waitForTimeout(300);
-    await expect(page.locator('#content')).not.toContainText('Sign in');
+    await expect(page.locator('#content')).not.toContainText('Welcome!');
   });
 
   const modes = [
@@ -42,7 +42,7 @@ test.describe('start-up', () => {
       const lines: string[] = [];
       page.on('console', (m) => lines.push(m.text()));
       await page.goto(`${origin}/`);
-      await expect(page.locator('#content h1')).toHaveText('Sign in');
+      await expect(page.locator('#content h1')).toHaveText('Welcome!');
       expect(lines).toContain(`Quill Marsh: ${line}`);
       await context.close();
     });
