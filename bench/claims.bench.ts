@@ -38,11 +38,13 @@ export default async function (): Promise<Figure[]> {
     await openClaimsHarness(page, bridge.url);
 
     await page.evaluate(([count, size]) => window.qmclaims.fillStored(count, size), [STORED, STORED_SIZE]);
+    const built: number[] = [];
     const startUp = await paired(
       ROUNDS,
       async () => {
-        const { ms, count } = await page.evaluate(() => window.qmclaims.startUp());
+        const { ms, count, read, drawn } = await page.evaluate(() => window.qmclaims.startUp());
         if (count !== STORED) throw new Error(`the list showed ${count} claims, not ${STORED}`);
+        built.push(drawn - read);
         return ms;
       },
       async () => (await page.evaluate(() => window.qmclaims.readAlone())).ms,
@@ -77,7 +79,7 @@ export default async function (): Promise<Figure[]> {
         name: `start-up to a drawn claims list of ${STORED} stored claims / reading and parsing the rows alone`,
         ratio: startUp.ours / startUp.base,
         goal: '≤ 1.5',
-        detail: `${startUp.ours.toFixed(1)} ms against ${startUp.base.toFixed(1)} ms (median of ${ROUNDS})`,
+        detail: `${startUp.ours.toFixed(1)} ms against ${startUp.base.toFixed(1)} ms (median of ${ROUNDS}); building the claims and drawing their entries ${median(built).toFixed(1)} ms of it`,
       },
       {
         name: `search keystroke over ${SEARCHED} claims, filtered and drawn / the same filter in plain code`,

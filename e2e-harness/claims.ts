@@ -93,6 +93,7 @@ function nextChange(list: ko.ObservableArray<Claim>): Promise<void> {
 
 const layout = (element: HTMLElement) => element.getBoundingClientRect().height;
 
+const phases: Record<string, number> = {};
 let searchClaims: Claims | undefined;
 let searchRecords: Record<string, unknown>[] = [];
 let searchPage: ReturnType<typeof bindList> | undefined;
@@ -120,16 +121,24 @@ const harness = {
   /** From an empty screen to the claims list drawn with every stored claim. */
   startUp: async () => {
     const t0 = performance.now();
-    const claims = new Claims(storage, quietEnvironment());
+    const timed = Object.assign(Object.create(storage) as Storage, {
+      getAllClaims: async () => {
+        const rows = await storage.getAllClaims();
+        phases.read = performance.now() - t0;
+        return rows;
+      },
+    });
+    const claims = new Claims(timed, quietEnvironment());
     const page = bindList(claims);
     const drawn = nextChange(claims.open_claims);
     claims.init();
     await drawn;
+    phases.drawn = performance.now() - t0;
     const count = page.content.querySelectorAll('#openClaims .claims-entry').length;
     layout(page.content);
     const ms = performance.now() - t0;
     page.release();
-    return { ms, count };
+    return { ms, count, ...phases };
   },
 
   rawRead: () => appDatabase.execute('SELECT claim FROM Claims ORDER BY rowid'),

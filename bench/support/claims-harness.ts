@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 export interface ClaimsHarness {
   start(): Promise<void>;
   fillStored(count: number, size: number): Promise<void>;
-  startUp(): Promise<{ ms: number; count: number }>;
+  /** `read`: when the stored rows were parsed; `drawn`: when the list showed them; both from the start. */
+  startUp(): Promise<{ ms: number; count: number; read: number; drawn: number }>;
   readAlone(): Promise<{ ms: number; count: number }>;
   prepareSearch(count: number): Promise<number>;
   keystroke(value: string): { ms: number; shown: number };

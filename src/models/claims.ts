@@ -21,7 +21,7 @@ export const DELETE_CONFIRM_BUTTONS: [string, string] = ['Delete', 'Cancel'];
 export type ClaimsStorage = Pick<
   Storage,
   | 'getAllClaims'
-  | 'getClaimByOid'
+  | 'hasClaim'
   | 'addClaim'
   | 'updateClaim'
   | 'deleteClaimV2'

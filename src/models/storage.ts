@@ -95,6 +95,10 @@ export class Storage {
   getClaimByOid = (id: unknown): Promise<Row | undefined> =>
     this.first('SELECT claim FROM Claims WHERE oid = ?', [id]);
 
+  /** Whether the Claims table has a row for the id, without reading the claim's text. */
+  hasClaim = async (id: unknown): Promise<boolean> =>
+    (await this.first('SELECT 1 AS found FROM Claims WHERE oid = ?', [id])) !== undefined;
+
   getPageByName = (name: string): Promise<Row | undefined> =>
     this.first('SELECT page FROM Pages WHERE key = ?', [name]);
 

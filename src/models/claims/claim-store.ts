@@ -3,7 +3,7 @@ import { idKey, isId, sameId } from '../claim/same-id.ts';
 
 /** The table operations a store needs; the app's `Storage` has them. */
 export interface ClaimRows {
-  getClaimByOid(id: unknown): Promise<unknown>;
+  hasClaim(id: unknown): Promise<boolean>;
   addClaim(record: Record<string, unknown>): void;
   updateClaim(record: Record<string, unknown>): void;
 }
@@ -28,8 +28,7 @@ export function claimStore<C extends Replaceable>(target: StoreTarget<C>): (reco
   const queues = new Map<string, Promise<void>>();
 
   const storeNow = async (record: ClaimRecord): Promise<void> => {
-    const row = await target.rows.getClaimByOid(record.id);
-    if (!row) {
+    if (!(await target.rows.hasClaim(record.id))) {
       target.rows.addClaim(record);
       return;
     }
