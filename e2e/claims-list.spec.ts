@@ -51,4 +51,21 @@ test.describe('the claims list', () => {
       await expect(newClaims(page), `searching ${JSON.stringify(search)}`).toHaveText(expected);
     }
   });
+
+  test('with no claims on either list the note says why; a refused download says so and changes nothing', async ({ page }) => {
+    let answer: unknown = { status: 'SUCCESS', data: { Claim: { id: 1 } }, message: '' };
+    await page.route('**/app/claims/list.json', (route) => route.fulfill({ json: answer }));
+    await signIn(page);
+    await downloadsDone(page);
+    await expect(newClaims(page)).toHaveCount(0);
+    await expect(page.getByText("If you aren't seeing any Claims in the New or In Progress lists, then you may not have any claims associated to your user in the system.")).toBeVisible();
+
+    answer = { status: 'ERROR', data: [{ Claim: { id: 2, claimFileID: 'QM-X' } }], message: 'The office is closed for maintenance.' };
+    await page.getByRole('button', { name: 'Check for new Claims' }).click();
+    const notice = page.getByRole('dialog');
+    await expect(notice).toContainText('There was an error: The office is closed for maintenance.');
+    await notice.getByRole('button').click();
+    await expect(newClaims(page)).toHaveCount(0);
+    await expect(page.getByText("If you aren't seeing any Claims")).toBeVisible();
+  });
 });
