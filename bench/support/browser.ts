@@ -1,30 +1,14 @@
 // Shared by benchmarks: a headless Chromium driven by Playwright, and the reference Bridge server
 // on a free port with a fresh data folder, serving the built app.
 import { chromium, type Browser } from '@playwright/test';
-import { spawn, execSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-/** The same browser and flags as the browser tests use. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  } catch {
-    return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium';
-  }
-}
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS, chromiumPath };
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ headless: true, executablePath: chromiumPath(), args: CHROMIUM_ARGS });

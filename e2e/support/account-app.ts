@@ -1,20 +1,11 @@
 import { expect, chromium, devices, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const DEMO_PASSWORD = 'quillmarsh-demo';
 export const TEST_PICTURE = 'public/quillmarsh/www/img/test_image.jpeg';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  } catch {
-    return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium';
-  }
-}
 
 /**
  * A phone whose browser keeps its profile on disk, so closing and opening it again is a real
@@ -36,7 +27,7 @@ export class Phone {
       ...devices['Pixel 5'],
       userAgent: this.userAgent,
       viewport: this.viewport,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     await this.page.goto(url);
