@@ -55,9 +55,14 @@ const SIGNATURE_AND_PHOTO_FIELDS = [
   'primaryFormPhoto',
 ] as const;
 
+/** Every slot with the comment field a build adds when it is missing; the names are made once, not per claim. */
+const SLOT_FIELDS: readonly { slot: string; notes?: string }[] = SLOT_LISTS.flatMap((list) =>
+  list.slots.map((slot) => ({ slot, notes: list.addsMissingNotes ? notesField(slot) : undefined })),
+);
+
 export interface BuiltRecord {
   data: ClaimData;
-  /** Each slot's path to show: the slot's local path, or "". */
+  /** The local path of each slot that has one; every other slot shows "". */
   slotPaths: Record<string, string>;
 }
 
@@ -76,14 +81,13 @@ export function buildClaimData(record: ClaimRecord, adopt = false): BuiltRecord 
   }
 
   const slotPaths: Record<string, string> = {};
-  for (const list of SLOT_LISTS) {
-    for (const slot of list.slots) {
-      const value = record[slot];
-      slotPaths[slot] = isLocalPath(value) ? value : '';
-      if (data[slot] !== slotPaths[slot]) data[slot] = slotPaths[slot];
-      const notes = notesField(slot);
-      if (list.addsMissingNotes && !(notes in record)) data[notes] = '';
-    }
+  for (const { slot, notes } of SLOT_FIELDS) {
+    const value = record[slot];
+    if (isLocalPath(value)) {
+      slotPaths[slot] = value;
+      if (data[slot] !== value) data[slot] = value;
+    } else if (data[slot] !== '') data[slot] = '';
+    if (notes !== undefined && !(notes in record)) data[notes] = '';
   }
 
   data.showDebugKnockoutJsonFlag = 0;
