@@ -9,6 +9,8 @@ const HARNESS = '/e2e-harness/database.html';
 const ROUNDS = 15;
 const UPDATE_ROUNDS = 41;
 const OPEN_ROUNDS = 7;
+// Past the engine's page cache (16 MiB by default), so every read goes back to the file.
+const LARGE_CLAIM = 40_000;
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -53,18 +55,23 @@ export default async function (): Promise<Figure[]> {
     await page.evaluate(() => window.qmdb.bench.baselineFill(500, 30_000));
 
     // Rounds alternate which side goes first, so neither always inherits the other's garbage.
-    const reads: number[] = [];
-    const baseReads: number[] = [];
-    for (let round = 0; round <= ROUNDS; round++) {
-      const first = round % 2 === 0;
-      const base0 = first ? await page.evaluate(() => window.qmdb.bench.baselineRead()) : undefined;
-      const ours = await page.evaluate(() => window.qmdb.bench.read());
-      const base = base0 ?? (await page.evaluate(() => window.qmdb.bench.baselineRead()));
-      if (ours.count !== 500 || base.count !== 500) throw new Error(`read ${ours.count} and ${base.count} claims, not 500`);
-      if (round === 0) continue;
-      reads.push(ours.ms);
-      baseReads.push(base.ms);
-    }
+    const readAll = async (rounds: number) => {
+      const ours: number[] = [];
+      const engine: number[] = [];
+      for (let round = 0; round <= rounds; round++) {
+        const first = round % 2 === 0;
+        const base0 = first ? await page.evaluate(() => window.qmdb.bench.baselineRead()) : undefined;
+        const mine = await page.evaluate(() => window.qmdb.bench.read());
+        const base = base0 ?? (await page.evaluate(() => window.qmdb.bench.baselineRead()));
+        if (mine.count !== 500 || base.count !== 500) throw new Error(`read ${mine.count} and ${base.count} claims, not 500`);
+        if (round === 0) continue;
+        ours.push(mine.ms);
+        engine.push(base.ms);
+      }
+      return { ours, engine };
+    };
+
+    const { ours: reads, engine: baseReads } = await readAll(ROUNDS);
 
     const updates: number[] = [];
     const baseUpdates: number[] = [];
@@ -78,10 +85,22 @@ export default async function (): Promise<Figure[]> {
       baseUpdates.push(base.ms);
     }
 
+    await page.evaluate((size) => window.qmdb.bench.fill(500, size), LARGE_CLAIM);
+    await page.evaluate((size) => window.qmdb.bench.baselineFill(500, size), LARGE_CLAIM);
+    const large = await readAll(7);
+    const perByte = (median(large.ours) / LARGE_CLAIM) / (median(reads) / 30_000);
+
     return [
       figure('open the database at start-up (worker, lock, pool, six tables, seed)', opens, baseOpens),
       figure('read 500 stored claims of 30 KB and parse them', reads, baseReads),
       figure('update one 300 KB claim row', updates, baseUpdates),
+      figure(`read 500 stored claims of ${LARGE_CLAIM / 1000} KB (20 MB in all) and parse them`, large.ours, large.engine),
+      {
+        name: `reading 500 claims of ${LARGE_CLAIM / 1000} KB, per byte / reading 500 claims of 30 KB, per byte`,
+        ratio: perByte,
+        goal: '≤ 1.5',
+        detail: `${median(large.ours).toFixed(1)} ms for ${LARGE_CLAIM / 1000} KB claims, ${median(reads).toFixed(1)} ms for 30 KB claims`,
+      },
     ];
   } finally {
     await browser.close();

@@ -22,6 +22,14 @@ export interface HandlerOptions {
 
 const SQLITE_CANTOPEN = 14;
 
+/**
+ * Page cache per connection, in KiB. A full read of the claims table scans it in order; once the
+ * table outgrows the cache, each scan evicts the pages the next one needs and every read goes
+ * back to the file, which in a private window lives in memory behind a slow per-page call.
+ * The cache takes memory only as pages are read.
+ */
+const PAGE_CACHE_KIB = 64 * 1024;
+
 export function createWorkerHandler(options: HandlerOptions): (request: Request) => void {
   const { post } = options;
   const lockName = options.lockName ?? 'qmarsh-db';
@@ -76,6 +84,7 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
       const path = `/${name}`;
       if (!util.getFileNames().includes(path)) await util.reserveMinimumCapacity(util.getFileCount() + 4);
       const db = new util.OpfsSAHPoolDb(path);
+      db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
       const handle = nextDb++;
       open.set(handle, { name: path, db });
       byName.set(name, handle);
