@@ -28,12 +28,13 @@ export function claimStore<C extends Replaceable>(target: StoreTarget<C>): (reco
   const queues = new Map<string, Promise<void>>();
 
   const storeNow = async (record: ClaimRecord): Promise<void> => {
+    // The update is issued with the existence check right behind it, so one wait answers both;
+    // an update of a missing row changes nothing, and the fresh claim's own reads queue behind it.
+    target.rows.updateClaim(record);
     if (!(await target.rows.hasClaim(record.id))) {
       target.rows.addClaim(record);
       return;
     }
-    // The write goes first: the fresh claim's own table reads then queue behind it.
-    target.rows.updateClaim(record);
     const open = target.openClaims.peek();
     const at = open.findIndex((claim) => sameId(claim.data.id, record.id));
     if (at >= 0) target.openClaims.splice(at, 1, target.build(record));
