@@ -3,6 +3,10 @@ import { describe, expect, test } from 'vitest';
 import { Claim } from './claim.ts';
 import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim-fakes.ts';
 import type { ClaimRecord } from './claim-record.ts';
+import { formButtonOperations } from './form-buttons.ts';
+import { formOperations } from './forms/forms.ts';
+import { preliminaryRuleOperations } from './preliminary-rules/save-dynamic-er.ts';
+import { workspaceOperations } from './workspace.ts';
 import { ALL_SLOTS, PICS, PICSB, PICSC, PICSD, PICSE, isLocalPath } from './picture-slots.ts';
 
 function build(record: Partial<ClaimRecord> & Record<string, unknown>, storage = new FakeClaimStorage()) {
@@ -167,5 +171,43 @@ describe('building a claim from a record', () => {
     expect(sent).toMatchObject({ marked: false, progress: 0, displayTitle: 'Company', currentBuilding: { buildingName: 'Building 1' } });
     expect(Object.keys(sent)).not.toEqual(expect.arrayContaining(['storage']));
     expect(JSON.stringify(sent)).not.toContain('open_claims');
+  });
+});
+
+describe('the operations of a claim', () => {
+  const groups = [formButtonOperations, workspaceOperations, formOperations, preliminaryRuleOperations];
+
+  test('every operation each group makes is offered, is the same function on each read and needs no this', () => {
+    const { claim, deps } = build({});
+    const offered = claim as unknown as Record<string, unknown>;
+    for (const make of groups) {
+      for (const name of Object.keys(make(claim, deps))) {
+        expect(typeof offered[name], name).toBe('function');
+        expect(offered[name], name).toBe(offered[name]);
+      }
+    }
+    const { GetTodayDateYYYYMMDD } = claim;
+    expect(GetTodayDateYYYYMMDD()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  test('two claims never share an operation, and reading them all leaves what the view model serialises unchanged', async () => {
+    const storage = new FakeClaimStorage([formRow(3)], ['Roof']);
+    const { claim } = build({ claimFileID: 'QM-100', DynamicForms: formList(3) }, storage);
+    const other = build({ claimFileID: 'QM-101' }).claim;
+    await settle();
+    const before = ko.toJSON(claim);
+    const offered = claim as unknown as Record<string, unknown>;
+    for (const make of groups) for (const name of Object.keys(make(other, fakeDeps().deps))) expect(offered[name]).not.toBe((other as unknown as Record<string, unknown>)[name]);
+    expect(claim.nameLine).not.toBe(other.nameLine);
+    expect(ko.toJSON(claim)).toBe(before);
+  });
+
+  test('an operation replaced on one claim stays replaced on that claim only', () => {
+    const { claim } = build({});
+    const other = build({}).claim;
+    const replaced = () => 'replaced';
+    claim.nameLine = replaced;
+    expect(claim.nameLine).toBe(replaced);
+    expect(other.nameLine).not.toBe(replaced);
   });
 });

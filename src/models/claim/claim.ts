@@ -17,28 +17,79 @@ export interface ClaimInput {
 
 export interface Claim extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations {}
 
+type OperationGroup = (claim: Claim, deps: ClaimDeps) => object;
+
+/** Every operation name of a group, checked against its type so none can be left out. */
+function namesOf<T>(names: Record<keyof T, true>): string[] {
+  return Object.keys(names);
+}
+
+/** The operation groups a claim offers, in the order they are laid over each other. */
+const GROUPS: readonly { make: OperationGroup; names: readonly string[] }[] = [
+  { make: formButtonOperations, names: namesOf<FormButtonOperations>({ updateButtons: true, SetFormUploadedFlag: true }) },
+  {
+    make: workspaceOperations,
+    names: namesOf<WorkspaceOperations>({
+      open_claim: true, select: true, pictures: true, GetTodayDateYYYYMMDD: true, nameLine: true, cityLine: true, dialLink: true,
+    }),
+  },
+  {
+    make: formOperations,
+    names: namesOf<FormOperations>({
+      btnLaunchDynamicForm: true, btnLaunchDynamicFormById: true, btnLaunchDynamicFormByFormKey: true, openDebugPage: true,
+      preliminary: true, preliminaryProcess: true, preliminarySave: true,
+      InitializePrelimReportVariables: true, InitializeNwaFormVariables: true, InitializePrincipalVerificationFormVariables: true,
+      InitializePrimaryVerificationFormVariables: true, InitializeUnderwritingAlertFormVariables: true,
+      updatePrelimType_FEMA: true, updatePrelimType_Private: true,
+      processSaveForDynamic: true, saveDynamic: true, verifyDynamicUploadButtonsExists: true,
+    }),
+  },
+  { make: preliminaryRuleOperations, names: namesOf<PreliminaryRuleOperations>({ saveDynamicER: true }) },
+];
+
 /**
  * One claim as the adjuster works it: the record `data` and the state kept around it. Every operation is a
  * closure, because markup calls them with `this` bound to whatever it shows; the collaborators live in those
- * closures too, never in fields, since uploads serialise the whole view model.
+ * closures too, never in enumerable fields, since uploads serialise the whole view model. The device holds
+ * hundreds of claims and most are only listed, so each group of operations is made when one of its
+ * operations is first read, and then stays the claim's own.
  */
 export class Claim {
   data: ClaimData;
   displayTitle: ko.PureComputed<string>;
+  readonly #deps: ClaimDeps;
+  readonly #groups: (Record<string, unknown> | undefined)[] = [];
 
   /** `adopt`: the record was just parsed and nobody else holds it, so it becomes `data` without a copy. */
   constructor(input: ClaimInput, deps: ClaimDeps, { adopt = false }: { adopt?: boolean } = {}) {
     const { data, slotPaths } = buildClaimData(input.Claim, adopt);
     Object.assign(this, claimFields(slotPaths), photoTreeFields());
     this.data = data;
+    this.#deps = deps;
     this.displayTitle = ko.pureComputed(() => titleOf(this.data));
-    Object.assign(this, formButtonOperations(this, deps), workspaceOperations(this, deps));
-    Object.assign(this, formOperations(this, deps), preliminaryRuleOperations(this, deps));
 
     this.dynamicUploadButtons(data.availableButtons.filter(isButtonLike).map((button) => uploadCopy(button as FormButton)));
     void this.updateButtons();
     loadPictureGroups(data, deps);
     setUpPhotoTree(this);
+  }
+
+  static {
+    GROUPS.forEach(({ make, names }, group) => {
+      for (const name of names) {
+        Object.defineProperty(Claim.prototype, name, {
+          configurable: true,
+          get(this: Claim) {
+            const made = (this.#groups[group] ??= make(this, this.#deps) as Record<string, unknown>);
+            return made[name];
+          },
+          // Whoever replaces an operation gives this claim its own, as when operations were plain fields.
+          set(this: Claim, value: unknown) {
+            Object.defineProperty(this, name, { value, writable: true, enumerable: true, configurable: true });
+          },
+        });
+      }
+    });
   }
 }
 
