@@ -54,6 +54,7 @@ export default async function (): Promise<Figure[]> {
     if (listed !== SEARCHED) throw new Error(`the list showed ${listed} claims, not ${SEARCHED}`);
     const keys: number[] = [];
     const plain: number[] = [];
+    let slowestTyped = { value: '', shown: 0, ms: 0 };
     for (let round = 0; round <= 5; round++) {
       for (const value of TYPED) {
         const ours = await page.evaluate((v) => window.qmclaims.keystroke(v), value);
@@ -62,6 +63,7 @@ export default async function (): Promise<Figure[]> {
         if (round === 0) continue;
         keys.push(ours.ms);
         plain.push(base.ms);
+        if (ours.ms > slowestTyped.ms) slowestTyped = { value, shown: ours.shown, ms: ours.ms };
       }
     }
     const keystroke = median(keys);
@@ -90,7 +92,7 @@ export default async function (): Promise<Figure[]> {
         name: `search keystroke over ${SEARCHED} claims / one ${FRAME_MS} ms frame`,
         ratio: keystroke / FRAME_MS,
         goal: '< 1',
-        detail: `median ${keystroke.toFixed(2)} ms, slowest ${slowest.toFixed(2)} ms`,
+        detail: `median ${keystroke.toFixed(2)} ms, slowest ${slowest.toFixed(2)} ms ("${slowestTyped.value}", ${slowestTyped.shown} claims shown)`,
       },
       {
         name: 'store of a claim with six 60 KB signatures / the bare row update',
