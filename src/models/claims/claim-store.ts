@@ -28,10 +28,12 @@ export function claimStore<C extends Replaceable>(target: StoreTarget<C>): (reco
   const queues = new Map<string, Promise<void>>();
 
   const storeNow = async (record: ClaimRecord): Promise<void> => {
-    // The update is issued with the existence check right behind it, so one wait answers both;
-    // an update of a missing row changes nothing, and the fresh claim's own reads queue behind it.
+    // The existence check and the update go out together, so the answer to the first comes while
+    // the worker still writes and the fresh claim is built meanwhile; an update of a missing row
+    // changes nothing, and the fresh claim's own reads queue behind the write.
+    const exists = target.rows.hasClaim(record.id);
     target.rows.updateClaim(record);
-    if (!(await target.rows.hasClaim(record.id))) {
+    if (!(await exists)) {
       target.rows.addClaim(record);
       return;
     }
