@@ -8,10 +8,11 @@ import { resolve } from 'node:path';
 // The Bridge server that `npm run dev` proxies to; `npm start` serves the built app itself.
 const bridge = process.env.QM_DEV_BRIDGE ?? 'http://localhost:8787';
 
-// Browser tests and benchmarks drive modules through small pages under e2e-harness/; they are built
-// beside the app (served at /e2e-harness/<name>.html) but nothing in the app links to them.
+// Browser tests and benchmarks drive modules through small pages under e2e-harness/; the test build
+// (`npm run build:test`) puts them beside the app at /e2e-harness/<name>.html, the app's own build
+// leaves them out, and nothing in the app links to them.
 const harnessDir = resolve(import.meta.dirname, 'e2e-harness');
-const harnessPages = existsSync(harnessDir)
+const harnessPages = process.env.QM_TEST_HARNESS === '1' && existsSync(harnessDir)
   ? Object.fromEntries(
       readdirSync(harnessDir)
         .filter((f) => f.endsWith('.html'))
