@@ -10,6 +10,7 @@ import { claimStore } from './claims/claim-store.ts';
 import { appEnvironment, type ClaimsEnvironment } from './claims/claims-environment.ts';
 import { memberOf, mergeClaimsList } from './claims/download-merge.ts';
 import { SharedTableReads } from './claims/table-reads.ts';
+import { isRecord } from '../util/records.ts';
 import { claimsFormOperations } from './claims-forms.ts';
 import type { DynamicPages } from './claim/forms/forms-claim.ts';
 
@@ -33,10 +34,6 @@ export type ClaimsStorage = Pick<
   | 'getFormByID'
   | 'getAllPictureGroups'
 >;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The items of a table download worth a row: a record under `member` with an id. */
 function rowsOf(items: readonly unknown[], member: string, idField: string): { rows: unknown[]; skipped: number[] } {

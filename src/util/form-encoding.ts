@@ -3,7 +3,8 @@ import * as ko from 'knockout';
 /** A request body: text is sent as it is, a record is form-encoded. */
 export type RequestBody = string | Record<string, unknown>;
 
-function encodePart(text: string): string {
+/** One key or value of a form body: percent-encoded, spaces as "+". */
+export function encodePart(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
 }
 

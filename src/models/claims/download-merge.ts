@@ -1,12 +1,9 @@
 import type { ClaimRecord } from '../claim/claim-record.ts';
 import { idKey, isId } from '../claim/same-id.ts';
+import { isRecord } from '../../util/records.ts';
 
 /** The fields a newly downloaded claim never brings: its signatures are taken on this device. */
 export const FRESH_SIGNATURE_FIELDS = ['signature', 'witness', 'principalSignature', 'primarySignature'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The record inside one list item (`{ Claim: … }`, `{ Form: … }`), or `undefined` when it has none. */
 export function memberOf(item: unknown, member: string): Record<string, unknown> | undefined {

@@ -1,6 +1,9 @@
+import { encodePart } from '../../util/form-encoding.ts';
+
 const SKIPPED_TYPES = new Set(['submit', 'button', 'reset', 'image', 'file']);
 
-const encodePart = (text: string) => encodeURIComponent(text.replace(/\r?\n/g, '\r\n')).replace(/%20/g, '+');
+// Line breaks travel as CR LF, as a browser sends a submitted form.
+const encodeField = (text: string) => encodePart(text.replace(/\r?\n/g, '\r\n'));
 
 /**
  * A form's named fields in their order on the page as "name=value" pairs joined by "&", empty
@@ -19,7 +22,7 @@ export function serializeForm(form: HTMLFormElement): string {
     }
     const values =
       element instanceof HTMLSelectElement ? Array.from(element.selectedOptions).map((o) => o.value) : [element.value];
-    for (const value of values) pairs.push(`${encodePart(element.name)}=${encodePart(value)}`);
+    for (const value of values) pairs.push(`${encodeField(element.name)}=${encodeField(value)}`);
   }
   return pairs.join('&');
 }

@@ -1,5 +1,6 @@
 import type * as ko from 'knockout';
 import type { Storage, StoredRecord } from '../storage.ts';
+import { isRecord } from '../../util/records.ts';
 import { FC_EXPIRATION_EMPTY, FC_NUMBER_EMPTY, PROFILE_CHECK_START } from './texts.ts';
 
 /** The adjuster's record as the server sends it, with whatever the device added. */
@@ -36,10 +37,6 @@ const TEXT_FIELDS = [
 const IMAGE_FIELDS = ['signature', 'fcn_card', 'StateCertLicenseImage'] as const;
 
 const isBlank = (value: unknown) => value === undefined || value === null || value === '';
-
-export function isRecord(value: unknown): value is AdjusterRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Parses stored JSON text of a record; anything else is no record. */
 export function parseRecord(text: unknown): AdjusterRecord | undefined {

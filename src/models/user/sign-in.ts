@@ -7,9 +7,9 @@ import type { Storage } from '../storage.ts';
 import { USER_KEY, appLog } from '../step-log.ts';
 import { accountRoot } from './account-root.ts';
 import { serializeForm } from './form-serial.ts';
+import { isRecord } from '../../util/records.ts';
 import {
   copyIntoViewModel,
-  isRecord,
   parseRecord,
   profileCheckMessage,
   userRecordKey,

@@ -1,6 +1,6 @@
 import { dialogs } from '../../platform/dialogs/index.ts';
 import { router } from '../../util/router.ts';
-import { isRecord } from './profile-record.ts';
+import { isRecord } from '../../util/records.ts';
 import {
   PROCESS_ADD_CLAIM_START,
   TEST_CLAIM_CANCELLED,
