@@ -1,4 +1,5 @@
-import * as ko from 'knockout';
+import type * as ko from 'knockout';
+import { listenWhileBound } from './element-listeners.ts';
 
 /** A touch that moves further than this along either axis is not a tap. */
 export const TAP_SLOP_PX = 10;
@@ -49,7 +50,8 @@ function watchForGhostClicks(doc: Document): void {
   );
 }
 
-function firstTouch(e: TouchEvent): Point | undefined {
+/** Where the first finger is, or was when it lifted. */
+export function firstTouch(e: TouchEvent): Point | undefined {
   const t = e.touches[0] ?? e.changedTouches[0];
   return t ? { x: t.clientX, y: t.clientY } : undefined;
 }
@@ -84,17 +86,12 @@ export const fastClick: ko.BindingHandler = {
       start = undefined;
     };
 
-    element.addEventListener('touchstart', onTouchStart, { passive: true });
-    element.addEventListener('touchmove', onTouchMove, { passive: true });
-    element.addEventListener('touchend', onTouchEnd);
-    element.addEventListener('touchcancel', onTouchCancel);
-    element.addEventListener('click', run);
-    ko.utils.domNodeDisposal.addDisposeCallback(element, () => {
-      element.removeEventListener('touchstart', onTouchStart);
-      element.removeEventListener('touchmove', onTouchMove);
-      element.removeEventListener('touchend', onTouchEnd);
-      element.removeEventListener('touchcancel', onTouchCancel);
-      element.removeEventListener('click', run);
+    listenWhileBound(element, {
+      touchstart: onTouchStart,
+      touchmove: onTouchMove,
+      touchend: onTouchEnd,
+      touchcancel: onTouchCancel,
+      click: run,
     });
   },
 };

@@ -1,13 +1,10 @@
-import * as ko from 'knockout';
+import type * as ko from 'knockout';
 import { globals } from '../globals.ts';
-import { isTap, type Point } from './fast-click.ts';
+import { firstTouch, isTap, type Point } from './fast-click.ts';
+import { listenWhileBound } from './element-listeners.ts';
 
 type Action = (data: unknown, event: Event, element: HTMLElement) => unknown;
 
-function touchPoint(e: TouchEvent): Point | undefined {
-  const t = e.touches[0] ?? e.changedTouches[0];
-  return t ? { x: t.clientX, y: t.clientY } : undefined;
-}
 
 /**
  * On a device the action runs when a touch ends and the touch's own default is suppressed;
@@ -23,11 +20,11 @@ export const tap: ko.BindingHandler = {
       if (typeof action === 'function') action(bindingContext.$data, e, element);
     };
     const onTouchStart = (e: TouchEvent) => {
-      start = touchPoint(e);
+      start = firstTouch(e);
       scrolled = false;
     };
     const onTouchMove = (e: TouchEvent) => {
-      const now = touchPoint(e);
+      const now = firstTouch(e);
       if (start && now && !isTap(start, now)) scrolled = true;
     };
     const onTouchEnd = (e: TouchEvent) => {
@@ -39,15 +36,6 @@ export const tap: ko.BindingHandler = {
       if (!globals.isMobile) run(e);
     };
 
-    element.addEventListener('touchstart', onTouchStart, { passive: true });
-    element.addEventListener('touchmove', onTouchMove, { passive: true });
-    element.addEventListener('touchend', onTouchEnd);
-    element.addEventListener('click', onClick);
-    ko.utils.domNodeDisposal.addDisposeCallback(element, () => {
-      element.removeEventListener('touchstart', onTouchStart);
-      element.removeEventListener('touchmove', onTouchMove);
-      element.removeEventListener('touchend', onTouchEnd);
-      element.removeEventListener('click', onClick);
-    });
+    listenWhileBound(element, { touchstart: onTouchStart, touchmove: onTouchMove, touchend: onTouchEnd, click: onClick });
   },
 };
