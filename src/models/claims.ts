@@ -4,7 +4,7 @@ import { Claim } from './claim/claim.ts';
 import type { ClaimCollection, ClaimDeps } from './claim/claim-context.ts';
 import type { ClaimRecord } from './claim/claim-record.ts';
 import type { ClaimId } from './claim/claim-storage.ts';
-import { isId, sameId } from './claim/same-id.ts';
+import { isId } from './claim/same-id.ts';
 import { byFileIdDescending, matchesSearch } from './claims/claim-order.ts';
 import { claimStore } from './claims/claim-store.ts';
 import { appEnvironment, type ClaimsEnvironment } from './claims/claims-environment.ts';
@@ -213,13 +213,7 @@ export class Claims implements ClaimCollection {
   }
 
   /** Takes a claim off the device's lists and leaves no claim selected; resolves on the next turn. */
-  removeClaim = (claim: Claim): Promise<void> => {
-    this.open_claims.remove(claim);
-    const at = this.claim_ids.findIndex((id) => sameId(id, claim.data.id));
-    if (at >= 0) this.claim_ids.splice(at, 1);
-    this.#env.selectedClaim(undefined);
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  };
+  removeClaim = (claim: Claim): Promise<void> => claim.removeClaim(claim);
 
   /** Deletes the claims ticked on the deletion list, with their photos, after the adjuster confirms. */
   deleteReports = (): void => {
@@ -237,7 +231,7 @@ export class Claims implements ClaimCollection {
         }
         for (const claim of chosen) {
           env.appLog('app.close process');
-          void this.removeClaim(claim);
+          void claim.removeClaim(claim);
         }
         if (deleted > 0) env.loadPage('list');
       },

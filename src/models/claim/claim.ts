@@ -9,13 +9,22 @@ import { setUpPhotoTree } from './photo-tree-setup.ts';
 import { type WorkspaceOperations, workspaceOperations } from './workspace.ts';
 import { type FormOperations, formOperations } from './forms/forms.ts';
 import { type PreliminaryRuleOperations, preliminaryRuleOperations } from './preliminary-rules/save-dynamic-er.ts';
+import { type ReportOperations, reportOperations } from './reports/reports.ts';
+import { REPORT_NAMES } from './reports/report-names.ts';
+import { type MeetingOperations, meetingOperations } from './services/meetings.ts';
+import { type ClaimInformationOperations, claimInformationOperations } from './services/claim-information.ts';
+import { type DiaryNoteOperations, diaryNoteOperations } from './services/diary-notes.ts';
+import { type AssignmentOperations, assignmentOperations } from './services/assignment.ts';
+import { type ClosingOperations, closingOperations } from './services/closing.ts';
 
 /** A claim as the server's claim list delivers it and as stored records are handed in; callers skip items without a `Claim` record or its `id`. */
 export interface ClaimInput {
   Claim: ClaimRecord;
 }
 
-export interface Claim extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations {}
+export interface Claim
+  extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations,
+    ReportOperations, MeetingOperations, ClaimInformationOperations, DiaryNoteOperations, AssignmentOperations, ClosingOperations {}
 
 type OperationGroup = (claim: Claim, deps: ClaimDeps) => object;
 
@@ -45,6 +54,23 @@ const GROUPS: readonly { make: OperationGroup; names: readonly string[] }[] = [
     }),
   },
   { make: preliminaryRuleOperations, names: namesOf<PreliminaryRuleOperations>({ saveDynamicER: true }) },
+  {
+    make: reportOperations,
+    names: namesOf<ReportOperations>({
+      ...(Object.fromEntries(Object.keys(REPORT_NAMES).map((name) => [name, true])) as Record<keyof typeof REPORT_NAMES, true>),
+      processReportFromBridge: true, b64toBlob: true, savebase64AsImageFile: true,
+    }),
+  },
+  { make: meetingOperations, names: namesOf<MeetingOperations>({ teleconferenceMeeting: true, updateZoomMeetingList: true }) },
+  {
+    make: claimInformationOperations,
+    names: namesOf<ClaimInformationOperations>({
+      getClaimFromBridgeByClaimId: true, getClaimInfoResponse: true, getDiaryNotesFromBridge: true, getClaimInfoFromBridge: true,
+    }),
+  },
+  { make: diaryNoteOperations, names: namesOf<DiaryNoteOperations>({ addDiaryNote: true, sendDiaryNoteToBridge: true }) },
+  { make: assignmentOperations, names: namesOf<AssignmentOperations>({ getAdjusterAssignment: true, getAdjusterAssignmentResponse: true }) },
+  { make: closingOperations, names: namesOf<ClosingOperations>({ checkClose: true, close: true, closeProcess: true, removeClaim: true }) },
 ];
 
 /**

@@ -213,7 +213,8 @@ describe('deleting claims from the device', () => {
     expect((await storedRecords(connection)).map((r) => r.id)).toEqual([2]);
     expect(await photoIds(connection)).toEqual(['2B1Roof']);
     expect(pages).toEqual(['list']);
-    expect(logged.filter((entry) => entry === 'app.close process')).toHaveLength(2);
+    const closing = logged.filter((entry) => entry === 'app.close process' || entry === 'removeClaim');
+    expect(closing, 'each removal goes through the claim\'s removeClaim, logged').toEqual(['app.close process', 'removeClaim', 'app.close process', 'removeClaim']);
   });
 
   test('confirming with nothing ticked deletes nothing and stays on the deletion list', async () => {

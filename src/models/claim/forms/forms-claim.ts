@@ -19,6 +19,8 @@ export interface FormsClaim {
   open_claim: () => void;
   processSaveForDynamic: () => void;
   saveDynamicER: () => void;
+  /** Asks the office for the claim's information; the diary form's opening calls it. */
+  getClaimFromBridgeByClaimId: (claimId: unknown, nextPage?: unknown) => void;
 }
 
 /** The collection's reads of form markup; `Claims` carries them. */

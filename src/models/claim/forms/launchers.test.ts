@@ -116,11 +116,16 @@ describe('the diary notes form asks the office for claim information', () => {
     expect(host.injected).toHaveLength(1);
   });
 
-  test('without the claim services the check is logged and the form still opens', async () => {
-    const { claim, context, host } = await formsClaim();
+  test('opened by key, as the office\'s answer re-opens it, the form asks once it is shown', async () => {
+    const { claim, host } = await formsClaim();
+    const ask = vi.fn();
+    Object.assign(claim, { getClaimFromBridgeByClaimId: ask });
+    host.holdPages = true;
     claim.btnLaunchDynamicFormByFormKey('APP-DN', 0);
+    expect(ask).not.toHaveBeenCalled();
+    host.releasePages();
     await settle();
-    expect(context.logged).toContainEqual(expect.objectContaining({ step: 'claim information not asked' }));
+    expect(ask.mock.calls).toEqual([[7, 'APP-DN']]);
     expect(host.injected).toHaveLength(1);
   });
 });

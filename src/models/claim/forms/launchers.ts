@@ -1,4 +1,3 @@
-import type { ClaimData } from '../claim-record.ts';
 import { isButtonLike } from '../form-button.ts';
 import { sameId } from '../same-id.ts';
 import { todayYYYYMMDD } from '../today.ts';
@@ -10,6 +9,7 @@ import type { FormHost } from './form-host.ts';
 import { type DynamicPages, type FormsClaim, type FormsDeps, hasDynamicPages } from './forms-claim.ts';
 import type { Preparations } from './preparations.ts';
 import { snapshotRecord } from './record-snapshot.ts';
+import { needsClaimInformation } from '../services/diary-rules.ts';
 
 export interface LauncherOperations {
   btnLaunchDynamicForm: (button: unknown) => void;
@@ -28,14 +28,6 @@ const FORM_YEARS = 300;
 const PRELIMINARY_YEARS = 100;
 const FAILURE_TITLE = 'This form could not be shown';
 export const MISSING_OPERATION_NOTICE = 'This button does not work in this version of the app. Your answers are kept; please tell the office.';
-
-/** Diary notes need the office's contacts: asked for when the claim has no supervisor and was not asked today. */
-export function needsClaimInformation(data: ClaimData, today: string): boolean {
-  const supervisor = data.FileTracSupervisorName;
-  const lastTry = data.DiaryNoteDateOfLastSyncTry;
-  const hasSupervisor = supervisor !== undefined && supervisor !== null && supervisor !== '';
-  return !hasSupervisor && lastTry !== today;
-}
 
 function isOne(flag: unknown): boolean {
   return flag === 1 || flag === '1';
@@ -109,13 +101,8 @@ export function launcherOperations(claim: FormsClaim, deps: FormsDeps, host: () 
   const askForClaimInformation = (): void => {
     const { data } = claim;
     if (!needsClaimInformation(data, todayYYYYMMDD())) return;
-    const ask = (claim as { getClaimFromBridgeByClaimId?: unknown }).getClaimFromBridgeByClaimId;
-    if (typeof ask !== 'function') {
-      context.appLog({ step: 'claim information not asked', id: data.id, error: 'getClaimFromBridgeByClaimId is not available' });
-      return;
-    }
     try {
-      ask(data.id, 'APP-DN');
+      claim.getClaimFromBridgeByClaimId(data.id, 'APP-DN');
     } catch (error) {
       context.appLog({ step: 'claim information request failed', id: data.id, error: String(error) });
     }
