@@ -5,6 +5,7 @@ import { opener } from '../../../platform/opener/index.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { isRecord } from '../../../util/records.ts';
 import { envOf } from '../services/app-services-env.ts';
+import { boundClaim } from '../services/bound-claim.ts';
 import type { ServicesDeps } from '../services/services-env.ts';
 import { b64toBlob } from './base64.ts';
 import { saveBase64File } from './report-file.ts';
@@ -66,12 +67,13 @@ export function reportOperations(claim: Claim, deps: ServicesDeps): ReportOperat
     }
   };
 
-  const requestReport = (reportName: string) => (): void => {
-    claim.data.PdfReportToDownload = reportName;
+  const requestReport = (reportName: string) => (given?: unknown): void => {
+    const target = boundClaim(given, claim);
+    target.data.PdfReportToDownload = reportName;
     env().request(
       'app/claims/generateReportForApp',
-      (answer) => void processReportFromBridge(answer, reportName),
-      { data: { Claim: { id: claim.data.id, sRptRequestedByApp: reportName, UserIdFromDevice: env().userId() } } },
+      (answer) => void target.processReportFromBridge(answer, reportName),
+      { data: { Claim: { id: target.data.id, sRptRequestedByApp: reportName, UserIdFromDevice: env().userId() } } },
     );
     context.setBackButtonVisible(false);
     context.loadPage('reports');
