@@ -1,7 +1,7 @@
 // The benchmark's baseline: the same statements run directly on the engine inside a worker, with
 // no bridge, no queue and no lock. Its own pool directory keeps it apart from the app's database.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { TABLE_CREATIONS, SEED_PAGE_SQL } from '../src/models/database-schema.ts';
+import { TABLE_CREATIONS, SEED_PAGE_SQL } from '../src/models/database/schema.ts';
 
 type Db = { exec(o: unknown): unknown; close(): void };
 let db: Db | undefined;

@@ -3,10 +3,10 @@
 import '../src/styles/dialogs.css';
 import { sqliteContract } from '../src/platform/sqlite/contract.ts';
 import { sqlite } from '../src/platform/sqlite/index.ts';
-import { storageContext, storageContract } from '../src/models/storage-contract.ts';
-import { appDatabase } from '../src/models/database-connection.ts';
-import { createTablesAndSeed, openDatabase } from '../src/models/database-setup.ts';
-import { Storage } from '../src/models/storage.ts';
+import { storageContext, storageContract } from '../src/models/database/storage-contract.ts';
+import { appDatabase } from '../src/models/database/connection.ts';
+import { createTablesAndSeed, openDatabase } from '../src/models/database/setup.ts';
+import { Storage } from '../src/models/database/storage.ts';
 import { setDialogs } from '../src/platform/dialogs/index.ts';
 import { createWebDialogs } from '../src/platform/dialogs/web.ts';
 import { setPlatformConsole } from '../src/platform/console/index.ts';

@@ -6,7 +6,7 @@ import { createFakeKeyValueStore, type FakeKeyValueStore } from './platform/kv/f
 import { setHttp } from './platform/http/index.ts';
 import { createFakeHttp, type FakeHttpClient } from './platform/http/fake.ts';
 import { setFiles, type DeviceFileSystem } from './platform/files/index.ts';
-import { CLAIMS_KEY, LOG_KEY, USER_KEY, resetStepLog } from './models/step-log.ts';
+import { CLAIMS_KEY, LOG_KEY, USER_KEY, resetStepLog } from './log/step-log.ts';
 import { SignatureCapture } from './util/signature.ts';
 import type { Claim } from './models/claim/claim.ts';
 

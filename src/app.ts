@@ -1,11 +1,11 @@
 import * as ko from 'knockout';
 import { globals } from './globals.ts';
-import { Storage } from './models/storage.ts';
+import { Storage } from './models/database/storage.ts';
 import { User } from './models/user.ts';
 import { Claims } from './models/claims.ts';
 import { appEnvironment } from './models/claims/claims-environment.ts';
 import type { Claim } from './models/claim/claim.ts';
-import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './models/step-log.ts';
+import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './log/step-log.ts';
 import { router } from './util/router.ts';
 import { SignatureCapture } from './util/signature.ts';
 import { kv } from './platform/kv/index.ts';

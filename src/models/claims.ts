@@ -1,5 +1,5 @@
 import * as ko from 'knockout';
-import type { Storage } from './storage.ts';
+import type { Storage } from './database/storage.ts';
 import { Claim } from './claim/claim.ts';
 import type { ClaimCollection, ClaimDeps } from './claim/claim-context.ts';
 import type { ClaimRecord } from './claim/claim-record.ts';

@@ -1,5 +1,5 @@
 import * as ko from 'knockout';
-import { Storage } from './storage.ts';
+import { Storage } from './database/storage.ts';
 import type { SignatureCapture } from '../util/signature.ts';
 import type { AdjusterRecord } from './user/profile-record.ts';
 import type { UserState } from './user/user-state.ts';

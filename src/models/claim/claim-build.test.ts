@@ -1,7 +1,7 @@
 import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
 import { Claim } from './claim.ts';
-import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim-fakes.ts';
+import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim.fixtures.ts';
 import type { ClaimRecord } from './claim-record.ts';
 import { formButtonOperations } from './form-buttons.ts';
 import { formOperations } from './forms/forms.ts';

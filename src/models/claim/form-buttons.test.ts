@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Claim } from './claim.ts';
-import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim-fakes.ts';
+import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim.fixtures.ts';
 import type { FormButton } from './form-button.ts';
 
 const CATALOGUE = [

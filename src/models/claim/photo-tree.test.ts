@@ -1,7 +1,7 @@
 import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
 import { Claim } from './claim.ts';
-import { fakeDeps } from './claim-fakes.ts';
+import { fakeDeps } from './claim.fixtures.ts';
 import type { ClaimRecord } from './claim-record.ts';
 import { type StoredBuilding, treeSnapshot } from './photo-tree-records.ts';
 

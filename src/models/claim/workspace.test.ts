@@ -1,7 +1,7 @@
 import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
 import { Claim } from './claim.ts';
-import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim-fakes.ts';
+import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim.fixtures.ts';
 import type { ClaimRecord } from './claim-record.ts';
 import { MAP_SEARCH_URL, mapLinkFor } from './workspace.ts';
 import { todayYYYYMMDD } from './today.ts';

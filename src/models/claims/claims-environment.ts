@@ -3,7 +3,7 @@ import { globals } from '../../globals.ts';
 import { dialogs } from '../../platform/dialogs/index.ts';
 import { router } from '../../util/router.ts';
 import { setBackButtonVisible } from '../../util/shell-chrome.ts';
-import { appLog } from '../step-log.ts';
+import { appLog } from '../../log/step-log.ts';
 import type { Claim } from '../claim/claim.ts';
 
 /** What the collection needs of the application around it; tests hand in their own. */

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Claim } from '../claim/claim.ts';
-import { formList } from '../claim/claim-fakes.ts';
+import { formList } from '../claim/claim.fixtures.ts';
 import { DELETE_CONFIRM_BUTTONS, DELETE_CONFIRM_MESSAGE } from '../claims.ts';
-import { claimItem, formItem, ids, settle, sql, startedClaims, storedRecords } from './claims-test-support.ts';
+import { claimItem, formItem, ids, settle, sql, startedClaims, storedRecords } from './claims.fixtures.ts';
 
 describe('loading the stored claims', () => {
   test('fills the open list from every row, sorted once by file id as text, then asks for the three downloads', async () => {

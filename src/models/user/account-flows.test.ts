@@ -5,8 +5,8 @@ import { FakeCamera } from '../../platform/camera/fake.ts';
 import { files, setFiles, LocalFileSystem } from '../../platform/files/index.ts';
 import { createMemoryFileService } from '../../platform/files/fake.ts';
 import { setFileReader } from '../../platform/file-reader/index.ts';
-import { CLAIMS_KEY, LOG_KEY, USER_KEY } from '../step-log.ts';
-import { accountWorld, settle } from './user-test-support.ts';
+import { CLAIMS_KEY, LOG_KEY, USER_KEY } from '../../log/step-log.ts';
+import { accountWorld, settle } from './user.fixtures.ts';
 import * as texts from './texts.ts';
 
 async function signedIn(reply?: Parameters<typeof accountWorld>[0]) {

@@ -1,5 +1,5 @@
 import type * as ko from 'knockout';
-import type { Storage, StoredRecord } from '../storage.ts';
+import type { Storage, StoredRecord } from '../database/storage.ts';
 import { isRecord } from '../../util/records.ts';
 import { FC_EXPIRATION_EMPTY, FC_NUMBER_EMPTY, PROFILE_CHECK_START } from './texts.ts';
 

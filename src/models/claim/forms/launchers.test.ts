@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setDialogs } from '../../../platform/dialogs/index.ts';
 import { setPlatformConsole } from '../../../platform/console/index.ts';
 import { createFakeDialogs, type FakeDialogs } from '../../../platform/dialogs/fake.ts';
-import { settle } from '../claim-fakes.ts';
-import { formsClaim } from './forms-fakes.ts';
+import { settle } from '../claim.fixtures.ts';
+import { formsClaim } from './forms.fixtures.ts';
 
 let shown: FakeDialogs;
 beforeEach(() => {

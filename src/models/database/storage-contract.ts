@@ -2,10 +2,10 @@
  * What `Storage` and start-up must do on any database service, as plain cases with no test
  * framework: Vitest runs them on the in-memory engine, the browser tests on the worker.
  */
-import { check, same } from '../platform/sqlite/contract.ts';
-import type { Row } from '../platform/sqlite/index.ts';
-import { DatabaseConnection } from './database-connection.ts';
-import { createTablesAndSeedOn, openDatabaseOn, PRELIMINARY_PAGE } from './database-setup.ts';
+import { check, same } from '../../platform/sqlite/contract.ts';
+import type { Row } from '../../platform/sqlite/index.ts';
+import { DatabaseConnection } from './connection.ts';
+import { createTablesAndSeedOn, openDatabaseOn, PRELIMINARY_PAGE } from './setup.ts';
 import { Storage } from './storage.ts';
 
 export interface StorageContext {

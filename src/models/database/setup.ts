@@ -2,12 +2,12 @@
  * Device-ready work: open the local database, then create its tables and seed the built-in page.
  * Stored operations issued before this finishes wait for it.
  */
-import { globals } from '../globals.ts';
-import { dialogs } from '../platform/dialogs/index.ts';
-import { platformConsole } from '../platform/console/index.ts';
-import { LOCATION_PERSISTENT, sqlite } from '../platform/sqlite/index.ts';
-import { appDatabase, unavailableDatabase, type DatabaseConnection } from './database-connection.ts';
-import { SEED_PAGE_SQL, TABLE_CREATIONS } from './database-schema.ts';
+import { globals } from '../../globals.ts';
+import { dialogs } from '../../platform/dialogs/index.ts';
+import { platformConsole } from '../../platform/console/index.ts';
+import { LOCATION_PERSISTENT, sqlite } from '../../platform/sqlite/index.ts';
+import { appDatabase, unavailableDatabase, type DatabaseConnection } from './connection.ts';
+import { SEED_PAGE_SQL, TABLE_CREATIONS } from './schema.ts';
 import preliminaryPage from './preliminary-page.html?raw';
 
 export const DATABASE_NAME = 'qmarsh.db';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { setDialogs } from '../platform/dialogs/index.ts';
-import { setPlatformConsole } from '../platform/console/index.ts';
-import { setSqlite, type SqlFailure, type SqliteService } from '../platform/sqlite/index.ts';
-import { MemorySqlite } from '../platform/sqlite/fake.ts';
-import { DatabaseConnection } from './database-connection.ts';
-import { createTablesAndSeedOn, openDatabaseOn } from './database-setup.ts';
-import { FailingSqlite, recordingConsole, recordingDialogs, settle } from './database-test-support.ts';
+import { setDialogs } from '../../platform/dialogs/index.ts';
+import { setPlatformConsole } from '../../platform/console/index.ts';
+import { setSqlite, type SqlFailure, type SqliteService } from '../../platform/sqlite/index.ts';
+import { MemorySqlite } from '../../platform/sqlite/fake.ts';
+import { DatabaseConnection } from './connection.ts';
+import { createTablesAndSeedOn, openDatabaseOn } from './setup.ts';
+import { FailingSqlite, recordingConsole, recordingDialogs, settle } from './database.fixtures.ts';
 import { Storage } from './storage.ts';
 
 let consoleLines: string[];

@@ -3,9 +3,9 @@
  * start, `addClaim` for a stored claim) is expected and stays silent. A write lost to a full,
  * failing or damaged store would lose the adjuster's work unseen, so it is told to him.
  */
-import { dialogs } from '../platform/dialogs/index.ts';
-import { platformConsole } from '../platform/console/index.ts';
-import type { SqlFailure } from '../platform/sqlite/index.ts';
+import { dialogs } from '../../platform/dialogs/index.ts';
+import { platformConsole } from '../../platform/console/index.ts';
+import type { SqlFailure } from '../../platform/sqlite/index.ts';
 
 const SQLITE_ERROR = 1;
 const SQLITE_CONSTRAINT = 19;

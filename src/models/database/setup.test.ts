@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { setDialogs } from '../platform/dialogs/index.ts';
-import { setPlatformConsole } from '../platform/console/index.ts';
-import { setSqlite, type SqliteService } from '../platform/sqlite/index.ts';
-import { MemorySqlite } from '../platform/sqlite/fake.ts';
-import { globals } from '../globals.ts';
-import { appDatabase, DatabaseConnection } from './database-connection.ts';
-import { createTablesAndSeed, createTablesAndSeedOn, OPEN_ELSEWHERE_MESSAGE, openDatabase, openDatabaseOn } from './database-setup.ts';
-import { FailingSqlite, recordingConsole, recordingDialogs, settle } from './database-test-support.ts';
+import { setDialogs } from '../../platform/dialogs/index.ts';
+import { setPlatformConsole } from '../../platform/console/index.ts';
+import { setSqlite, type SqliteService } from '../../platform/sqlite/index.ts';
+import { MemorySqlite } from '../../platform/sqlite/fake.ts';
+import { globals } from '../../globals.ts';
+import { appDatabase, DatabaseConnection } from './connection.ts';
+import { createTablesAndSeed, createTablesAndSeedOn, OPEN_ELSEWHERE_MESSAGE, openDatabase, openDatabaseOn } from './setup.ts';
+import { FailingSqlite, recordingConsole, recordingDialogs, settle } from './database.fixtures.ts';
 import { Storage } from './storage.ts';
 
 const created = [

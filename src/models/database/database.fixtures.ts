@@ -1,7 +1,7 @@
 /** Recording stand-ins for the dialogs and the console, and a service that fails chosen statements. */
-import type { DialogService } from '../platform/dialogs/index.ts';
-import type { Database, OpenOptions, OpenOutcome, SqlFailure, SqliteService } from '../platform/sqlite/index.ts';
-import { MemorySqlite } from '../platform/sqlite/fake.ts';
+import type { DialogService } from '../../platform/dialogs/index.ts';
+import type { Database, OpenOptions, OpenOutcome, SqlFailure, SqliteService } from '../../platform/sqlite/index.ts';
+import { MemorySqlite } from '../../platform/sqlite/fake.ts';
 
 export function recordingDialogs() {
   const notices: Array<{ message: string; title?: string; close: () => void }> = [];

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { setSqlite } from '../platform/sqlite/index.ts';
-import { MemorySqlite } from '../platform/sqlite/fake.ts';
-import { setPlatformConsole } from '../platform/console/index.ts';
+import { setSqlite } from '../../platform/sqlite/index.ts';
+import { MemorySqlite } from '../../platform/sqlite/fake.ts';
+import { setPlatformConsole } from '../../platform/console/index.ts';
 import { storageContext, storageContract } from './storage-contract.ts';
 
 describe('Storage on the real engine in memory', () => {

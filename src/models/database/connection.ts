@@ -2,7 +2,7 @@
  * The app's one database connection, shared by every `Storage`. Statements issued before the
  * database is open and its tables are queued (creations first) wait here, in order.
  */
-import type { Database, SqlFailure, SqlValue, StatementOutcome } from '../platform/sqlite/index.ts';
+import type { Database, SqlFailure, SqlValue, StatementOutcome } from '../../platform/sqlite/index.ts';
 
 export class DatabaseConnection {
   private db: Database | undefined;

@@ -13,8 +13,8 @@ import { setHttp, type HttpCall } from '../../platform/http/index.ts';
 import { createFakeHttp, type FakeAnswer, type FakeHttpClient } from '../../platform/http/fake.ts';
 import { setTransfer } from '../../platform/transfer/index.ts';
 import { FakeTransfer } from '../../platform/transfer/fake.ts';
-import { storageContext } from '../storage-contract.ts';
-import type { Storage } from '../storage.ts';
+import { storageContext } from '../database/storage-contract.ts';
+import type { Storage } from '../database/storage.ts';
 import { User } from '../user.ts';
 import { userRecordKey, parseRecord } from './profile-record.ts';
 

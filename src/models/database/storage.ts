@@ -3,10 +3,10 @@
  * statement in its own transaction, with every value bound as a parameter. Reads resolve with
  * rows, a row or nothing; writes return nothing (failures: see database-failures.ts).
  */
-import type { Row, SqlValue } from '../platform/sqlite/index.ts';
-import { appDatabase, type DatabaseConnection } from './database-connection.ts';
-import { reportReadFailure, reportWriteFailure } from './database-failures.ts';
-import { platformConsole } from '../platform/console/index.ts';
+import type { Row, SqlValue } from '../../platform/sqlite/index.ts';
+import { appDatabase, type DatabaseConnection } from './connection.ts';
+import { reportReadFailure, reportWriteFailure } from './failures.ts';
+import { platformConsole } from '../../platform/console/index.ts';
 
 /** A record as the server or the app builds it: an open set of fields. */
 export type StoredRecord = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { Claim } from '../claim.ts';
-import { fakeDeps, FakeClaimStorage, formList, formRow } from '../claim-fakes.ts';
+import { fakeDeps, FakeClaimStorage, formList, formRow } from '../claim.fixtures.ts';
 import type { ClaimRecord } from '../claim-record.ts';
 import type { FormRow } from '../claim-storage.ts';
 import { preliminaryRuleOperations } from '../preliminary-rules/save-dynamic-er.ts';
