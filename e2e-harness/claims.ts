@@ -13,7 +13,12 @@ import type { ClaimsEnvironment } from '../src/models/claims/claims-environment.
 import { matchesSearch } from '../src/models/claims/claim-order.ts';
 import { ALL_SLOTS, PICS } from '../src/models/claim/picture-slots.ts';
 import { setPlatformConsole } from '../src/platform/console/index.ts';
+import { installCoreServices } from '../src/platform/core-services.ts';
+import { setDialogs } from '../src/platform/dialogs/index.ts';
+import { createWebDialogs } from '../src/platform/dialogs/web.ts';
 
+installCoreServices();
+setDialogs(createWebDialogs());
 setPlatformConsole({ log: (...parts: unknown[]) => console.log(...parts) });
 registerBindings();
 

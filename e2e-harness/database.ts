@@ -10,9 +10,11 @@ import { Storage } from '../src/models/database/storage.ts';
 import { setDialogs } from '../src/platform/dialogs/index.ts';
 import { createWebDialogs } from '../src/platform/dialogs/web.ts';
 import { setPlatformConsole } from '../src/platform/console/index.ts';
+import { installCoreServices } from '../src/platform/core-services.ts';
 import { runBaseline, type BaselineTask } from './database-baseline.ts';
 
 const consoleLines: string[] = [];
+installCoreServices();
 setPlatformConsole({
   log: (...parts: unknown[]) => {
     consoleLines.push(parts.map(String).join(' '));

@@ -1,6 +1,6 @@
 // Drives the device services from a browser test or a benchmark: the real private file system,
 // the real service worker, the real file input and XMLHttpRequest. Nothing in src/ knows about this page.
-import { installDeviceServices, installDeviceSubstitutes } from '../src/platform/device-substitutes.ts';
+import { installPlatform } from '../src/platform/install.ts';
 import { setPlatformConsole } from '../src/platform/console/index.ts';
 import { camera, DestinationType, PictureSourceType } from '../src/platform/camera/index.ts';
 import { storePicture } from '../src/platform/camera/web.ts';
@@ -15,6 +15,8 @@ import { storageHealth } from '../src/platform/storage-health/index.ts';
 import { bareShrink, timeImage } from './device-baseline.ts';
 import { registerServiceWorker, serviceWorkerControlling, serviceWorkerVersion } from '../src/platform/service-worker/index.ts';
 
+installPlatform(() => (new URLSearchParams(location.search).has('desktop') ? 'desktop' : 'device'), { desktopFolder: '/quillmarsh-desktop' });
+
 const consoleLines: string[] = [];
 setPlatformConsole({
   log: (...parts: unknown[]) => {
@@ -24,13 +26,6 @@ setPlatformConsole({
     consoleLines.push(parts.map(String).join(' '));
   },
 });
-
-if (new URLSearchParams(location.search).has('desktop')) {
-  installDeviceServices();
-  installDeviceSubstitutes('/quillmarsh-desktop');
-} else {
-  installDeviceServices();
-}
 
 async function runFileContract(): Promise<{ name: string; error?: string }[]> {
   const results = [];

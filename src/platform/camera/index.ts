@@ -1,3 +1,4 @@
+import { serviceSlot } from '../service-slot.ts';
 /** The camera service: a picture from the camera or the photo library, stored as a device file. */
 
 export const PictureSourceType = { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 } as const;
@@ -30,14 +31,12 @@ export interface CameraService {
   getPicture(options: CameraOptions): Promise<string | undefined>;
 }
 
-const noCamera: CameraService = { getPicture: () => Promise.resolve(undefined) };
-
-let current: CameraService = noCamera;
+const slot = serviceSlot<CameraService>('camera');
 
 export function camera(): CameraService {
-  return current;
+  return slot.get();
 }
 
 export function setCamera(impl: CameraService): void {
-  current = impl;
+  slot.set(impl);
 }
