@@ -9,7 +9,7 @@ import { createTablesAndSeed, openDatabase } from '../src/models/database/setup.
 import { Storage } from '../src/models/database/storage.ts';
 import { Claims } from '../src/models/claims.ts';
 import type { Claim } from '../src/models/claim/claim.ts';
-import type { ClaimsEnvironment } from '../src/models/claims/claims-environment.ts';
+import type { CollectionContext } from '../src/models/claims.ts';
 import { matchesSearch } from '../src/models/claims/claim-order.ts';
 import { ALL_SLOTS, PICS } from '../src/models/claim/picture-slots.ts';
 import { setPlatformConsole } from '../src/platform/console/index.ts';
@@ -59,13 +59,15 @@ function signature(n: number, length: number): string {
   return 'data:image/png;base64,' + `iVBORw0KGgo${n}`.repeat(Math.ceil(length / 12)).slice(0, length - 22);
 }
 
-const quietEnvironment = (): ClaimsEnvironment => ({
+const quietEnvironment = (): CollectionContext => ({
   selectedClaim: ko.observable<Claim | undefined>(undefined),
   userId: () => 1,
   request: () => undefined,
+  post: () => Promise.reject(new Error('no office on this page')),
   loadPage: () => undefined,
   setBackButtonVisible: () => undefined,
   appLog: () => undefined,
+  log: () => undefined,
   confirm: async () => 2,
 });
 

@@ -8,6 +8,7 @@ import { globals } from './globals.ts';
 import { officeServer, settings, startMode } from './config.ts';
 import { AppViewModel } from './app.ts';
 import { registerBindings } from './bindings.ts';
+import { setPageRoot } from './screen/router.ts';
 import { appLog, resetStepLog } from './log/step-log.ts';
 import { openDatabase, createTablesAndSeed } from './models/database/setup.ts';
 import { installPlatform } from './platform/install.ts';
@@ -33,10 +34,10 @@ function start(): void {
   resetStepLog();
 
   const viewModel = new AppViewModel();
-  globals.viewModel = viewModel;
+  setPageRoot(viewModel);
   appLog('AppViewModel');
 
-  registerBindings();
+  registerBindings(() => globals.isMobile);
   ko.applyBindings(viewModel, document.body);
 
   platformConsole().log(`Quill Marsh: ${mode} mode, office server ${globals.DOMAIN}`);

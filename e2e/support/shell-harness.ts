@@ -12,7 +12,9 @@ type Body = string | Record<string, unknown>;
 /** The harness's modules as the page sees them (typed here without the app's build types). */
 export interface Harness {
   ko: { dataFor(node: Node): unknown };
-  globals: { DOMAIN: string; isMobile: boolean; viewModel: { log(entry: unknown): void; viewlog(): void } };
+  globals: { DOMAIN: string; isMobile: boolean };
+  /** The root view model the harness's pages are bound to. */
+  viewModel: { log(entry: unknown): void; viewlog(): void };
   router: {
     loadPage(href: string, callback?: () => void): void;
     request(url: string, callback: (data: unknown) => void, data?: Body, validation?: (data: unknown) => void, loader?: boolean): void;

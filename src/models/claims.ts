@@ -1,13 +1,13 @@
 import * as ko from 'knockout';
 import type { Storage } from './database/storage.ts';
 import { Claim } from './claim/claim.ts';
-import type { ClaimCollection, ClaimDeps } from './claim/claim-context.ts';
+import type { ClaimCollection, ClaimContext } from './claim/claim-context.ts';
+import type { AppContext } from './context.ts';
 import type { ClaimRecord } from './claim/claim-record.ts';
 import type { ClaimId } from './claim/claim-storage.ts';
 import { isId, sameId } from './claim/same-id.ts';
 import { byFileIdDescending, matchesSearch } from './claims/claim-order.ts';
 import { claimStore } from './claims/claim-store.ts';
-import { appEnvironment, type ClaimsEnvironment } from './claims/claims-environment.ts';
 import { memberOf, mergeClaimsList } from './claims/download-merge.ts';
 import { SharedTableReads } from './claims/table-reads.ts';
 import { isRecord } from '../util/records.ts';
@@ -47,6 +47,9 @@ function rowsOf(items: readonly unknown[], member: string, idField: string): { r
   return { rows, skipped };
 }
 
+/** What the collection needs of the application: the context, less the collection it is itself. */
+export type CollectionContext = Omit<AppContext, 'claims'>;
+
 /** The form launchers' reads of form markup and of the built-in preliminary page. */
 export interface Claims extends DynamicPages {}
 
@@ -65,24 +68,28 @@ export class Claims implements ClaimCollection {
   marked = ko.pureComputed(() => this.open_claims().filter((claim) => claim.marked()));
 
   readonly #storage: ClaimsStorage;
-  readonly #env: ClaimsEnvironment;
+  readonly #env: CollectionContext;
   readonly #reads: SharedTableReads;
-  readonly #deps: ClaimDeps;
+  readonly #claimContext: ClaimContext;
 
-  constructor(storage: ClaimsStorage, environment?: ClaimsEnvironment) {
+  constructor(storage: ClaimsStorage, context: CollectionContext) {
     this.#storage = storage;
-    this.#env = environment ?? appEnvironment(ko.observable<Claim | undefined>(undefined));
+    this.#env = context;
     this.#reads = new SharedTableReads(storage);
     const env = this.#env;
-    this.#deps = {
+    // One context for every claim of the collection, so building hundreds of claims makes none.
+    this.#claimContext = {
+      claims: this,
       storage: this.#reads,
-      context: {
-        claims: this,
-        selectedClaim: env.selectedClaim,
-        loadPage: (pageName) => env.loadPage(pageName),
-        setBackButtonVisible: (visible) => env.setBackButtonVisible(visible),
-        appLog: (entry) => env.appLog(entry),
-      },
+      selectedClaim: env.selectedClaim,
+      userId: () => env.userId(),
+      loadPage: (pageName, callback) => env.loadPage(pageName, callback),
+      request: env.request,
+      post: env.post,
+      setBackButtonVisible: (visible) => env.setBackButtonVisible(visible),
+      appLog: (entry) => env.appLog(entry),
+      log: (entry) => env.log(entry),
+      confirm: (message, title, buttons) => env.confirm(message, title, buttons),
     };
     this.store = claimStore<Claim>({
       rows: storage,
@@ -102,7 +109,7 @@ export class Claims implements ClaimCollection {
   }
 
   #build(record: ClaimRecord, adopt = false): Claim {
-    return new Claim({ Claim: record }, this.#deps, { adopt });
+    return new Claim({ Claim: record }, this.#claimContext, { adopt });
   }
 
   /** Builds claims from records just parsed, which become their records; any that cannot be built are left out and logged. */

@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
 import { Storage } from './database/storage.ts';
-import type { SignatureCapture } from '../util/signature.ts';
+import type { SignatureCapture } from '../screen/signature.ts';
 import type { AdjusterRecord } from './user/profile-record.ts';
 import type { UserState } from './user/user-state.ts';
 import { signInOperations, type SignInOperations } from './user/sign-in.ts';
@@ -10,6 +10,7 @@ import { profileSaveOperations, type ProfileSaveOperations } from './user/profil
 import { certificatePhotoOperations, type CertificatePhotoOperations } from './user/certificate-photos.ts';
 import { testClaimOperations, type TestClaimOperations } from './user/test-claim.ts';
 import { storageFiguresLine } from './user/storage-figures.ts';
+import type { AccountContext } from './user/account-root.ts';
 
 export interface User
   extends SignInOperations,
@@ -48,15 +49,15 @@ export class User implements UserState {
 
   readonly #storage: Storage;
 
-  constructor(storage: Storage) {
+  constructor(storage: Storage, context: AccountContext) {
     this.#storage = storage;
     Object.assign(
       this,
-      signInOperations(this, this.#storage),
+      signInOperations(this, this.#storage, context),
       registrationOperations(),
-      signOutOperations(this, this.#storage),
-      profileSaveOperations(this, this.#storage),
-      certificatePhotoOperations(this),
+      signOutOperations(this, this.#storage, context),
+      profileSaveOperations(this, this.#storage, context),
+      certificatePhotoOperations(this, context),
       testClaimOperations(this),
     );
   }

@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
 import { Claim } from './claim.ts';
-import type { ClaimContext, ClaimDeps } from './claim-context.ts';
+import type { ClaimContext } from './claim-context.ts';
 import type { ClaimRecord } from './claim-record.ts';
 import type { ClaimId, ClaimStorage, FormRow, PictureGroupRow } from './claim-storage.ts';
 
@@ -61,7 +61,7 @@ export class FakeClaimStorage implements ClaimStorage {
   }
 }
 
-export function fakeContext(): ClaimContext & { stored: ClaimRecord[]; pages: string[]; back: boolean[]; logged: unknown[] } {
+export function fakeContext(storage: ClaimStorage = new FakeClaimStorage()): ClaimContext & { stored: ClaimRecord[]; pages: string[]; back: boolean[]; logged: unknown[] } {
   const stored: ClaimRecord[] = [];
   const pages: string[] = [];
   const back: boolean[] = [];
@@ -71,11 +71,18 @@ export function fakeContext(): ClaimContext & { stored: ClaimRecord[]; pages: st
       new_claims: ko.observableArray<Claim>([]),
       open_claims: ko.observableArray<Claim>([]),
       claim_ids: [],
+      init: () => undefined,
       store: (record) => void stored.push(record),
       removeClaim: () => Promise.resolve(),
     },
+    storage,
     selectedClaim: ko.observable<Claim | undefined>(undefined),
+    userId: () => 42,
     loadPage: (name) => void pages.push(name),
+    request: () => undefined,
+    post: () => Promise.reject(new Error('no office in this test')),
+    log: () => undefined,
+    confirm: async () => 1,
     setBackButtonVisible: (visible) => void back.push(visible),
     appLog: (entry) => void logged.push(entry),
     stored,
@@ -86,9 +93,8 @@ export function fakeContext(): ClaimContext & { stored: ClaimRecord[]; pages: st
 }
 
 export function fakeDeps(storage = new FakeClaimStorage()) {
-  const context = fakeContext();
-  const deps: ClaimDeps = { storage, context };
-  return { storage, context, deps };
+  const context = fakeContext(storage);
+  return { storage, context, deps: context };
 }
 
 export function formList(...ids: unknown[]): string {

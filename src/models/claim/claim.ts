@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
 import { type ClaimRecord, type ClaimData, buildClaimData, titleOf } from './claim-record.ts';
-import type { ClaimDeps } from './claim-context.ts';
+import type { ClaimContext } from './claim-context.ts';
 import { type ClaimFields, claimFields } from './claim-fields.ts';
 import { type FormButtonOperations, formButtonOperations } from './form-buttons.ts';
 import { isButtonLike, uploadCopy, type FormButton } from './form-button.ts';
@@ -17,7 +17,7 @@ export interface ClaimInput {
 
 export interface Claim extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations {}
 
-type OperationGroup = (claim: Claim, deps: ClaimDeps) => object;
+type OperationGroup = (claim: Claim, context: ClaimContext) => object;
 
 /** Every operation name of a group, checked against its type so none can be left out. */
 function namesOf<T>(names: Record<keyof T, true>): string[] {
@@ -57,20 +57,20 @@ const GROUPS: readonly { make: OperationGroup; names: readonly string[] }[] = [
 export class Claim {
   data: ClaimData;
   displayTitle: ko.PureComputed<string>;
-  readonly #deps: ClaimDeps;
+  readonly #context: ClaimContext;
   readonly #groups: (Record<string, unknown> | undefined)[] = [];
 
   /** `adopt`: the record was just parsed and nobody else holds it, so it becomes `data` without a copy. */
-  constructor(input: ClaimInput, deps: ClaimDeps, { adopt = false }: { adopt?: boolean } = {}) {
+  constructor(input: ClaimInput, context: ClaimContext, { adopt = false }: { adopt?: boolean } = {}) {
     const { data, slotPaths } = buildClaimData(input.Claim, adopt);
     Object.assign(this, claimFields(slotPaths), photoTreeFields());
     this.data = data;
-    this.#deps = deps;
+    this.#context = context;
     this.displayTitle = ko.pureComputed(() => titleOf(this.data));
 
     this.dynamicUploadButtons(data.availableButtons.filter(isButtonLike).map((button) => uploadCopy(button as FormButton)));
     void this.updateButtons();
-    loadPictureGroups(data, deps);
+    loadPictureGroups(data, context);
     setUpPhotoTree(this);
   }
 
@@ -80,7 +80,7 @@ export class Claim {
         Object.defineProperty(Claim.prototype, name, {
           configurable: true,
           get(this: Claim) {
-            const made = (this.#groups[group] ??= make(this, this.#deps) as Record<string, unknown>);
+            const made = (this.#groups[group] ??= make(this, this.#context) as Record<string, unknown>);
             return made[name];
           },
           // Whoever replaces an operation gives this claim its own, as when operations were plain fields.
@@ -93,8 +93,8 @@ export class Claim {
   }
 }
 
-function loadPictureGroups(data: ClaimData, { storage, context }: ClaimDeps): void {
-  storage.getAllPictureGroups().then(
+function loadPictureGroups(data: ClaimData, context: ClaimContext): void {
+  context.storage.getAllPictureGroups().then(
     (groups) => {
       if (!Array.isArray(groups)) return;
       data.pictureGroups.push(...groups.map((group) => (group?.GroupTitle === null || group?.GroupTitle === undefined ? '' : String(group.GroupTitle))));

@@ -1,5 +1,5 @@
 import type { ClaimData } from './claim-record.ts';
-import type { ClaimDeps } from './claim-context.ts';
+import type { ClaimContext } from './claim-context.ts';
 import type { FormRow } from './claim-storage.ts';
 import type { ClaimFields } from './claim-fields.ts';
 import { buttonFromRow, formListOf, hasDebugFlag, hasKey, hasMarkup, isButtonLike, uploadCopy } from './form-button.ts';
@@ -7,9 +7,9 @@ import { sameId } from './same-id.ts';
 
 type ButtonHolder = Pick<ClaimFields, 'dynamicUploadButtons'> & { data: ClaimData };
 
-export function formButtonOperations(claim: ButtonHolder, { storage, context }: ClaimDeps) {
+export function formButtonOperations(claim: ButtonHolder, context: ClaimContext) {
   const readForm = (formId: number | string): Promise<FormRow | undefined> =>
-    storage.getFormByID(formId).catch((error: unknown) => {
+    context.storage.getFormByID(formId).catch((error: unknown) => {
       context.appLog({ step: 'getFormByID failed', formId, error: String(error) });
       return undefined;
     });

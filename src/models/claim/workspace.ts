@@ -1,6 +1,6 @@
 import { Claim } from './claim.ts';
 import type { ClaimData } from './claim-record.ts';
-import type { ClaimDeps } from './claim-context.ts';
+import type { ClaimContext } from './claim-context.ts';
 import { todayYYYYMMDD } from './today.ts';
 import { followField } from './followed-fields.ts';
 import { cityLineOf, dialLinkOf, nameLineOf } from './workspace-text.ts';
@@ -28,15 +28,13 @@ export interface WorkspaceOperations {
   dialLink: () => string;
 }
 
-export function workspaceOperations(claim: Claim, deps: ClaimDeps): WorkspaceOperations {
-  const { context } = deps;
-
+export function workspaceOperations(claim: Claim, context: ClaimContext): WorkspaceOperations {
   /** Opening any form or page of a new claim makes it an open claim, stored on the device from now on. */
   const open_claim = (): void => {
     const { claims, selectedClaim } = context;
     const selected = selectedClaim();
     if (selected && claims.new_claims.indexOf(selected) >= 0) {
-      claims.open_claims.push(new Claim({ Claim: selected.data }, deps));
+      claims.open_claims.push(new Claim({ Claim: selected.data }, context));
       claims.new_claims.remove(selected);
     }
     claims.store(claim.data);

@@ -7,7 +7,7 @@ import { storageContext } from '../database/storage-contract.ts';
 import type { DatabaseConnection } from '../database/connection.ts';
 import { Claims } from '../claims.ts';
 import type { Claim } from '../claim/claim.ts';
-import type { ClaimsEnvironment } from './claims-environment.ts';
+import type { CollectionContext } from '../claims.ts';
 
 export interface Sent {
   path: string;
@@ -21,13 +21,15 @@ export function testEnvironment() {
   const pages: string[] = [];
   const logged: unknown[] = [];
   const confirms: { message: string; title: string; buttons: [string, string]; answer(button: 1 | 2): void }[] = [];
-  const env: ClaimsEnvironment = {
+  const env: CollectionContext = {
     selectedClaim: ko.observable<Claim | undefined>(undefined),
     userId: () => 42,
-    request: (path, callback, body) => sent.push({ path, body, answer: callback }),
+    request: (path, callback, body) => void sent.push({ path, body: body as Record<string, unknown>, answer: callback as (data: unknown) => void }),
+    post: () => Promise.reject(new Error('no office in this test')),
     loadPage: (name) => void pages.push(name),
     setBackButtonVisible: () => undefined,
     appLog: (entry) => void logged.push(entry),
+    log: () => undefined,
     confirm: (message, title, buttons) => new Promise((answer) => confirms.push({ message, title, buttons, answer })),
   };
   return { env, sent, pages, logged, confirms };

@@ -57,13 +57,12 @@ describe('start-up of the local database', () => {
     expect(outcome.ok && outcome.rows).toEqual([]);
   });
 
-  test('the app database goes into globals.db, and a second call opens nothing new', async () => {
+  test('the app database is attached to the shared connection, and a second call opens nothing new', async () => {
     setSqlite(new MemorySqlite());
     const first = openDatabase();
     expect(openDatabase()).toBe(first);
     await first;
     await createTablesAndSeed();
-    expect(globals.db).toBeDefined();
     expect(appDatabase.isReleased).toBe(true);
     const storage = new Storage();
     storage.addClaim({ id: 1 });

@@ -17,7 +17,7 @@ export const OPEN_ELSEWHERE_MESSAGE =
 
 const opening = new WeakMap<DatabaseConnection, Promise<void>>();
 
-/** Opens `qmarsh.db` into `globals.db`. A second tab waits for the first and says why. */
+/** Opens `qmarsh.db` onto the shared connection. A second tab waits for the first and says why. */
 export function openDatabase(): Promise<void> {
   return openDatabaseOn(appDatabase, DATABASE_NAME);
 }
@@ -44,7 +44,6 @@ export function openDatabaseOn(connection: DatabaseConnection, name: string): Pr
     });
     if (!outcome.ok) platformConsole().log('Error: ' + outcome.failure.message);
     const db = outcome.ok ? outcome.db : unavailableDatabase(name, outcome.failure);
-    if (connection === appDatabase) globals.db = db;
     connection.attach(db);
   })();
   opening.set(connection, pending);

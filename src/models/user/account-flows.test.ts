@@ -121,7 +121,6 @@ describe('certificate photos', () => {
     world.user[operation]();
     await vi.waitFor(() => expect(world.user[field]()).toBe('/device-files/7_images/1700000000000.jpg'));
     vi.restoreAllMocks();
-    expect(globals.gImageURI).toBe(taken);
     await expect(files().resolveLocalFileSystemURL(taken)).rejects.toThrow();
     expect(world.pages()).toEqual(['settings']);
     expect(world.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[notice, 'Quill Marsh']]);

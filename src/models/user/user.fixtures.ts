@@ -16,6 +16,7 @@ import { FakeTransfer } from '../../platform/transfer/fake.ts';
 import { storageContext } from '../database/storage-contract.ts';
 import type { Storage } from '../database/storage.ts';
 import { User } from '../user.ts';
+import type { AccountContext } from './account-root.ts';
 import { userRecordKey, parseRecord } from './profile-record.ts';
 
 let n = 0;
@@ -65,12 +66,11 @@ export async function accountWorld(operation: (call: HttpCall) => FakeAnswer = (
     logs,
     log: (entry: unknown) => void logs.push(entry),
   };
-  globals.viewModel = root as never;
   globals.user = undefined;
   globals.DOMAIN = 'https://office.example/';
   globals.isMobile = true;
   globals.gFileSystem = undefined;
-  const user = new User(storage);
+  const user = new User(storage, root as unknown as AccountContext);
   const rows = async (id: unknown) => {
     const key = userRecordKey(id);
     const outcome = await connection.execute('SELECT RecordData FROM GenericTableData WHERE RecordType = ? AND RecordKey = ?', [key.recordType, key.recordKey]);

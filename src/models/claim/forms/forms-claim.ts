@@ -1,8 +1,6 @@
 import type * as ko from 'knockout';
 import type { ClaimData } from '../claim-record.ts';
-import type { ClaimDeps } from '../claim-context.ts';
 import type { UploadButton } from '../form-button.ts';
-import type { FormHost } from './form-host.ts';
 
 /** What the form operations need of the claim they belong to; `Claim` has all of it once assembled. */
 export interface FormsClaim {
@@ -26,13 +24,6 @@ export interface DynamicPages {
   getDynamicPageById(formId: unknown): Promise<string | undefined>;
   getDynamicPageByFormKey(formKey: string): Promise<string | undefined>;
   getPreliminaryForm(): Promise<{ page?: unknown } | undefined>;
-}
-
-export interface FormsDeps extends ClaimDeps {
-  /** The screen side; the web page's own unless a test hands in another. */
-  host?: FormHost;
-  /** The markup reads; the collection's own unless a test hands in others. */
-  pages?: DynamicPages;
 }
 
 export function hasDynamicPages(value: unknown): value is DynamicPages {

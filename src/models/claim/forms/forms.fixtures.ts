@@ -3,8 +3,9 @@ import { fakeDeps, FakeClaimStorage, formList, formRow } from '../claim.fixtures
 import type { ClaimRecord } from '../claim-record.ts';
 import type { FormRow } from '../claim-storage.ts';
 import { preliminaryRuleOperations } from '../preliminary-rules/save-dynamic-er.ts';
-import type { FormHost, InjectOptions, InjectOutcome, SignaturePad } from './form-host.ts';
-import type { DynamicPages, FormsDeps } from './forms-claim.ts';
+import type { FormHost, InjectOptions, InjectOutcome, SignaturePad } from '../../../screen/form-host.ts';
+import type { DynamicPages } from './forms-claim.ts';
+import type { ClaimContext } from '../claim-context.ts';
 import { formOperations } from './forms.ts';
 
 /** A screen that records what the form operations asked of it; pages answer at once unless held. */
@@ -79,10 +80,10 @@ export async function formsClaim(record: Partial<ClaimRecord> = {}, rows: FormRo
   const { deps, context } = fakeDeps(new FakeClaimStorage(rows));
   const host = new FakeFormHost();
   const pages = fakePages(rows);
-  const formsDeps: FormsDeps = { ...deps, host, pages };
+  const formsContext: ClaimContext = { ...deps, formHost: host, formPages: pages };
   const claim = new Claim({ Claim: { id: 7, claimFileID: 'QM-7', DynamicForms: formList(...rows.map((r) => r.FormId)), ...record } }, deps);
-  Object.assign(claim, formOperations(claim as never, formsDeps));
-  Object.assign(claim, preliminaryRuleOperations(claim as never, formsDeps));
+  Object.assign(claim, formOperations(claim as never, formsContext));
+  Object.assign(claim, preliminaryRuleOperations(claim as never, formsContext));
   await claim.updateButtons();
   context.selectedClaim(claim);
   return { claim: claim as Claim & ReturnType<typeof formOperations> & ReturnType<typeof preliminaryRuleOperations>, context, host, pages };

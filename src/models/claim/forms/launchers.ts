@@ -6,9 +6,10 @@ import { platformConsole } from '../../../platform/console/index.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { dateFieldOf } from './date-field.ts';
 import { formFailureNotice } from './form-failure.ts';
-import type { FormHost } from './form-host.ts';
-import { type DynamicPages, type FormsClaim, type FormsDeps, hasDynamicPages } from './forms-claim.ts';
+import type { FormHost } from '../../../screen/form-host.ts';
+import { type DynamicPages, type FormsClaim, hasDynamicPages } from './forms-claim.ts';
 import type { Preparations } from './preparations.ts';
+import type { ClaimContext } from '../claim-context.ts';
 import { snapshotRecord } from './record-snapshot.ts';
 
 export interface LauncherOperations {
@@ -41,13 +42,12 @@ function isOne(flag: unknown): boolean {
   return flag === 1 || flag === '1';
 }
 
-export function launcherOperations(claim: FormsClaim, deps: FormsDeps, host: () => FormHost, prep: Preparations): LauncherOperations {
-  const { context } = deps;
+export function launcherOperations(claim: FormsClaim, context: ClaimContext, host: () => FormHost, prep: Preparations): LauncherOperations {
   // Only the latest opening may fill the screen; an earlier one still reading its markup gives way.
   let opening = 0;
 
   const pages = (): DynamicPages | undefined => {
-    const found = deps.pages ?? context.claims;
+    const found = context.formPages ?? context.claims;
     return hasDynamicPages(found) ? found : undefined;
   };
 

@@ -1,5 +1,5 @@
 import { todayYYYYMMDD } from '../today.ts';
-import type { FormHost } from './form-host.ts';
+import type { FormHost } from '../../../screen/form-host.ts';
 import { type FormsClaim, isBlank, isCaptured } from './forms-claim.ts';
 
 export interface PreparationOperations {

@@ -1,5 +1,5 @@
 import * as ko from 'knockout';
-import type { ClaimDeps } from '../claim-context.ts';
+import type { ClaimContext } from '../claim-context.ts';
 import { isButtonLike, uploadCopy, type FormButton } from '../form-button.ts';
 import { sameId } from '../same-id.ts';
 import { type FormsClaim, isBlank, isCaptured, padImage } from './forms-claim.ts';
@@ -22,7 +22,7 @@ export function isOpenForm(button: { formID?: unknown; formKey?: unknown }, form
   return key !== '' && key === text(formKey);
 }
 
-export function saveOperations(claim: FormsClaim, { context }: ClaimDeps): SaveOperations {
+export function saveOperations(claim: FormsClaim, context: ClaimContext): SaveOperations {
   const capture = (field: SignatureField, pad: PadField): void => {
     // Once an image is stored, later saves keep it; the clear operations are the way to sign again.
     if (!isCaptured(claim.data[field])) claim.data[field] = padImage(claim[pad]);

@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { router } from './router.ts';
+import { router, setPageRoot } from './router.ts';
 import { globals } from '../globals.ts';
 import { setHttp, whenAll, type HttpCall, type HttpFailure } from '../platform/http/index.ts';
 import { createFakeHttp, type FakeAnswer, type FakeHttpClient } from '../platform/http/fake.ts';
@@ -160,8 +160,11 @@ describe('post', () => {
 describe('loadPage', () => {
   const page = (name: string) => `/views/${name}.html`;
 
+  let root: object;
+
   beforeEach(() => {
-    globals.viewModel = { title: ko.observable('Claims') } as never;
+    root = { title: ko.observable('Claims') };
+    setPageRoot(root);
   });
 
   test.each([
@@ -192,7 +195,7 @@ describe('loadPage', () => {
     router.loadPage('first', done);
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     const old = content().firstElementChild!;
-    expect(ko.dataFor(old)).toBe(globals.viewModel);
+    expect(ko.dataFor(old)).toBe(root);
     router.loadPage('second', done);
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(2));
     expect(ko.dataFor(old)).toBeUndefined();

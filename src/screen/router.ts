@@ -3,12 +3,23 @@ import { globals } from '../globals.ts';
 import { dialogs, APP_TITLE } from '../platform/dialogs/index.ts';
 import { http, getText, FORM_CONTENT_TYPE, isHttpFailure, type HttpFailure } from '../platform/http/index.ts';
 import { platformConsole } from '../platform/console/index.ts';
-import { encodeBody, type RequestBody } from './form-encoding.ts';
-import { interpretEnvelope, type Envelope } from './envelope.ts';
+import { encodeBody, type RequestBody } from '../util/form-encoding.ts';
+import { interpretEnvelope, type Envelope } from '../util/envelope.ts';
 import { contentArea, hideLoading, setHeaderVisible, showLoading } from './shell-chrome.ts';
 
 /** Screens shown without the header: the adjuster is not signed in there. */
 const HEADERLESS_PAGES = new Set(['login', 'register', 'recover']);
+
+let pageRoot: object | undefined;
+
+/** The root view model every page is bound to; start-up sets it before the first page loads. */
+export function setPageRoot(root: object | undefined): void {
+  pageRoot = root;
+}
+
+export function currentPageRoot(): object | undefined {
+  return pageRoot;
+}
 
 export function operationUrl(path: string): string {
   return `${globals.DOMAIN}${path}.json`;
@@ -54,7 +65,7 @@ function loadPage(href: string, callback?: () => void): void {
       content.innerHTML = html;
       for (const node of previous) ko.cleanNode(node);
       try {
-        ko.applyBindingsToDescendants(globals.viewModel, content);
+        ko.applyBindingsToDescendants(pageRoot, content);
       } catch (err) {
         platformConsole().error(`binding the page "${href}" failed`, err);
       }

@@ -1,9 +1,8 @@
 import * as ko from 'knockout';
-import { globals } from '../../../globals.ts';
-import { router } from '../../../util/router.ts';
-import { contentArea } from '../../../util/shell-chrome.ts';
-import { SignatureCapture } from '../../../util/signature.ts';
-import { datePicker } from '../../../platform/date-picker/index.ts';
+import { currentPageRoot, router } from './router.ts';
+import { contentArea } from './shell-chrome.ts';
+import { SignatureCapture } from './signature.ts';
+import { datePicker } from '../platform/date-picker/index.ts';
 import { sanitizeMarkup } from './sanitize-markup.ts';
 import { guardMarkupOperations, MISSING_OPERATION } from './missing-operations.ts';
 
@@ -45,10 +44,11 @@ function release(content: HTMLElement): void {
 /** The root view model's context, with the stand-in for operations a form names but the app lacks. */
 function formContext(content: HTMLElement, onMissingOperation: InjectOptions['onMissingOperation']): ko.BindingContext {
   const standIn = (name: string) => () => onMissingOperation?.(name);
+  const pageRoot = currentPageRoot();
   let root = ko.contextFor(content);
-  if (!root || root.$data !== globals.viewModel) {
+  if (!root || root.$data !== pageRoot) {
     const holder = document.createElement('div');
-    ko.applyBindings(globals.viewModel, holder);
+    ko.applyBindings(pageRoot, holder);
     root = ko.contextFor(holder)!;
     ko.cleanNode(holder);
   }

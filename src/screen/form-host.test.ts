@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import * as ko from 'knockout';
-import { globals } from '../../../globals.ts';
-import { setDatePicker } from '../../../platform/date-picker/index.ts';
-import { FakeDatePicker } from '../../../platform/date-picker/fake.ts';
-import { dateFieldOf } from './date-field.ts';
+import { setPageRoot } from './router.ts';
+import { setDatePicker } from '../platform/date-picker/index.ts';
+import { FakeDatePicker } from '../platform/date-picker/fake.ts';
+import { dateFieldOf } from '../models/claim/forms/date-field.ts';
 import { webFormHost } from './form-host.ts';
-import { formFailureReason } from './form-failure.ts';
+import { formFailureReason } from '../models/claim/forms/form-failure.ts';
 import { sanitizeMarkup } from './sanitize-markup.ts';
 import { guardOperationNames } from './missing-operations.ts';
 
@@ -15,14 +15,14 @@ let root: { selectedClaim: ko.Observable<{ data: Record<string, unknown> }> };
 beforeEach(() => {
   document.body.innerHTML = '<main id="content"><h1 data-bind="text: \'Loading page...\'"></h1></main>';
   root = { selectedClaim: ko.observable({ data: { report_date: '2024-09-01' } as Record<string, unknown> }) };
-  globals.viewModel = root as never;
+  setPageRoot(root);
   ko.applyBindings(root, document.body);
   pickers = new FakeDatePicker();
   setDatePicker(pickers);
 });
 afterEach(() => {
   ko.cleanNode(document.body);
-  globals.viewModel = undefined;
+  setPageRoot(undefined);
 });
 
 const content = () => document.getElementById('content')!;
