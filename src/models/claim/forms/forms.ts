@@ -2,7 +2,7 @@ import { type FormHost, webFormHost } from '../../../screen/form-host.ts';
 import type { FormsClaim } from './forms-claim.ts';
 import type { ClaimContext } from '../claim-context.ts';
 import { type LauncherOperations, launcherOperations } from './launchers.ts';
-import { type PreparationOperations, preparations } from './preparations.ts';
+import { type PreparationOperations, preparations } from './form-keys.ts';
 import { type SaveOperations, saveOperations } from './save.ts';
 
 export type FormOperations = LauncherOperations & PreparationOperations & SaveOperations;
@@ -13,11 +13,11 @@ export function formOperations(claim: FormsClaim, context: ClaimContext): FormOp
   // Made on first use, so building a claim never touches the page.
   const currentHost = (): FormHost => (host ??= webFormHost());
   const prep = preparations(claim, currentHost);
-  const { prepare: _prepare, prepareDefaults: _defaults, ...preparationOps } = prep;
+  const { prepare: _prepare, prepareDefaults: _defaults, kindOf: _kindOf, ...preparationOps } = prep;
   return {
     ...launcherOperations(claim, context, currentHost, prep),
     ...preparationOps,
-    ...saveOperations(claim, context),
+    ...saveOperations(claim, context, prep),
   };
 }
 

@@ -8,7 +8,7 @@ import { dateFieldOf } from './date-field.ts';
 import { formFailureNotice } from './form-failure.ts';
 import type { FormHost } from '../../../screen/form-host.ts';
 import { type DynamicPages, type FormsClaim, hasDynamicPages } from './forms-claim.ts';
-import type { Preparations } from './preparations.ts';
+import type { Preparations } from './form-keys.ts';
 import type { ClaimContext } from '../claim-context.ts';
 import { snapshotRecord } from './record-snapshot.ts';
 
