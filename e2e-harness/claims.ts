@@ -11,7 +11,7 @@ import { Claims } from '../src/models/claims.ts';
 import type { Claim } from '../src/models/claim/claim.ts';
 import type { CollectionContext } from '../src/models/claims.ts';
 import { matchesSearch } from '../src/models/claims/claim-order.ts';
-import { ALL_SLOTS, PICS } from '../src/models/claim/picture-slots.ts';
+import { ALL_SLOTS, PICS } from '../src/models/claim/photos/picture-slots.ts';
 import { setPlatformConsole } from '../src/platform/console/index.ts';
 import { installCoreServices } from '../src/platform/core-services.ts';
 import { setDialogs } from '../src/platform/dialogs/index.ts';

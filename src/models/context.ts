@@ -1,7 +1,7 @@
 import type * as ko from 'knockout';
 import type { Claim } from './claim/claim.ts';
 import type { ClaimId } from './claim/claim-storage.ts';
-import type { ClaimRecord } from './claim/claim-record.ts';
+import type { ClaimRecord } from './claim/record/claim-record.ts';
 import type { router } from '../screen/router.ts';
 
 /** What a claim and the account flows need of the claims collection; `Claims` is one. */

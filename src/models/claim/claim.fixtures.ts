@@ -1,7 +1,7 @@
 import * as ko from 'knockout';
 import { Claim } from './claim.ts';
 import type { ClaimContext } from './claim-context.ts';
-import type { ClaimRecord } from './claim-record.ts';
+import type { ClaimRecord } from './record/claim-record.ts';
 import type { ClaimId, ClaimStorage, FormRow, PictureGroupRow } from './claim-storage.ts';
 
 export function formRow(id: number, fields: Partial<FormRow> = {}): FormRow {

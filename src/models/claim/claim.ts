@@ -1,14 +1,15 @@
 import * as ko from 'knockout';
-import { type ClaimRecord, type ClaimData, buildClaimData, titleOf } from './claim-record.ts';
+import { type ClaimRecord, type ClaimData, buildClaimData, titleOf } from './record/claim-record.ts';
 import type { ClaimContext } from './claim-context.ts';
-import { type ClaimFields, claimFields } from './claim-fields.ts';
-import { type FormButtonOperations, formButtonOperations } from './form-buttons.ts';
-import { isButtonLike, uploadCopy, type FormButton } from './form-button.ts';
-import { type PhotoTreeFields, photoTreeFields } from './photo-tree-fields.ts';
-import { setUpPhotoTree } from './photo-tree-setup.ts';
-import { type WorkspaceOperations, workspaceOperations } from './workspace.ts';
-import { type FormOperations, formOperations } from './forms/forms.ts';
-import { type PreliminaryRuleOperations, preliminaryRuleOperations } from './preliminary-rules/save-dynamic-er.ts';
+import { type ClaimFields, claimFields } from './record/claim-fields.ts';
+import { type FormButtonOperations, formButtonGroup } from './forms/buttons.ts';
+import { isButtonLike, uploadCopy, type FormButton } from './forms/button-record.ts';
+import { type PhotoTreeFields, photoTreeFields } from './photos/tree-fields.ts';
+import { setUpPhotoTree } from './photos/tree-setup.ts';
+import { type WorkspaceOperations, workspaceGroup } from './workspace/workspace.ts';
+import { type FormOperations, formGroup } from './forms/forms.ts';
+import { type PreliminaryRuleOperations, preliminaryRuleGroup } from './preliminary-rules/save-dynamic-er.ts';
+import type { OperationGroup } from './operation-group.ts';
 
 /** A claim as the server's claim list delivers it and as stored records are handed in; callers skip items without a `Claim` record or its `id`. */
 export interface ClaimInput {
@@ -17,35 +18,13 @@ export interface ClaimInput {
 
 export interface Claim extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations {}
 
-type OperationGroup = (claim: Claim, context: ClaimContext) => object;
-
-/** Every operation name of a group, checked against its type so none can be left out. */
-function namesOf<T>(names: Record<keyof T, true>): string[] {
-  return Object.keys(names);
+/**
+ * The operation groups a claim offers, in the order they are laid over each other. Each group's file
+ * exports its group as a function, so the list can be read while those files are still loading.
+ */
+function operationGroups(): readonly OperationGroup<object>[] {
+  return [formButtonGroup(), workspaceGroup(), formGroup(), preliminaryRuleGroup()];
 }
-
-/** The operation groups a claim offers, in the order they are laid over each other. */
-const GROUPS: readonly { make: OperationGroup; names: readonly string[] }[] = [
-  { make: formButtonOperations, names: namesOf<FormButtonOperations>({ updateButtons: true, SetFormUploadedFlag: true }) },
-  {
-    make: workspaceOperations,
-    names: namesOf<WorkspaceOperations>({
-      open_claim: true, select: true, pictures: true, GetTodayDateYYYYMMDD: true, nameLine: true, cityLine: true, dialLink: true,
-    }),
-  },
-  {
-    make: formOperations,
-    names: namesOf<FormOperations>({
-      btnLaunchDynamicForm: true, btnLaunchDynamicFormById: true, btnLaunchDynamicFormByFormKey: true, openDebugPage: true,
-      preliminary: true, preliminaryProcess: true, preliminarySave: true,
-      InitializePrelimReportVariables: true, InitializeNwaFormVariables: true, InitializePrincipalVerificationFormVariables: true,
-      InitializePrimaryVerificationFormVariables: true, InitializeUnderwritingAlertFormVariables: true,
-      updatePrelimType_FEMA: true, updatePrelimType_Private: true,
-      processSaveForDynamic: true, saveDynamic: true, verifyDynamicUploadButtonsExists: true,
-    }),
-  },
-  { make: preliminaryRuleOperations, names: namesOf<PreliminaryRuleOperations>({ saveDynamicER: true }) },
-];
 
 /**
  * One claim as the adjuster works it: the record `data` and the state kept around it. Every operation is a
@@ -75,7 +54,7 @@ export class Claim {
   }
 
   static {
-    GROUPS.forEach(({ make, names }, group) => {
+    operationGroups().forEach(({ make, names }, group) => {
       for (const name of names) {
         Object.defineProperty(Claim.prototype, name, {
           configurable: true,

@@ -1,4 +1,4 @@
-import { todayYYYYMMDD } from '../today.ts';
+import { todayYYYYMMDD } from '../record/today.ts';
 import type { FormHost } from '../../../screen/form-host.ts';
 import { type FormsClaim, isBlank, isCaptured, padImage } from './forms-claim.ts';
 

@@ -1,6 +1,6 @@
 import type * as ko from 'knockout';
-import type { ClaimData } from '../claim-record.ts';
-import type { UploadButton } from '../form-button.ts';
+import type { ClaimData } from '../record/claim-record.ts';
+import type { UploadButton } from './button-record.ts';
 
 /** What the form operations need of the claim they belong to; `Claim` has all of it once assembled. */
 export interface FormsClaim {

@@ -1,6 +1,6 @@
 import { Claim } from '../claim.ts';
 import { fakeDeps, FakeClaimStorage, formList, formRow } from '../claim.fixtures.ts';
-import type { ClaimRecord } from '../claim-record.ts';
+import type { ClaimRecord } from '../record/claim-record.ts';
 import type { FormRow } from '../claim-storage.ts';
 import { preliminaryRuleOperations } from '../preliminary-rules/save-dynamic-er.ts';
 import type { FormHost, InjectOptions, InjectOutcome, SignaturePad } from '../../../screen/form-host.ts';

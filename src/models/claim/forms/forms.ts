@@ -1,6 +1,7 @@
 import { type FormHost, webFormHost } from '../../../screen/form-host.ts';
 import type { FormsClaim } from './forms-claim.ts';
 import type { ClaimContext } from '../claim-context.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { type LauncherOperations, launcherOperations } from './launchers.ts';
 import { type PreparationOperations, preparations } from './form-keys.ts';
 import { type SaveOperations, saveOperations } from './save.ts';
@@ -19,6 +20,17 @@ export function formOperations(claim: FormsClaim, context: ClaimContext): FormOp
     ...preparationOps,
     ...saveOperations(claim, context, prep),
   };
+}
+
+export function formGroup(): OperationGroup<FormOperations> {
+  return operationGroup<FormOperations>(formOperations, {
+    btnLaunchDynamicForm: true, btnLaunchDynamicFormById: true, btnLaunchDynamicFormByFormKey: true, openDebugPage: true,
+    preliminary: true, preliminaryProcess: true, preliminarySave: true,
+    InitializePrelimReportVariables: true, InitializeNwaFormVariables: true, InitializePrincipalVerificationFormVariables: true,
+    InitializePrimaryVerificationFormVariables: true, InitializeUnderwritingAlertFormVariables: true,
+    updatePrelimType_FEMA: true, updatePrelimType_Private: true,
+    processSaveForDynamic: true, saveDynamic: true, verifyDynamicUploadButtonsExists: true,
+  });
 }
 
 export type { FormsClaim, DynamicPages } from './forms-claim.ts';

@@ -1,7 +1,7 @@
-import type { ClaimData } from '../claim-record.ts';
-import { isButtonLike } from '../form-button.ts';
-import { sameId } from '../same-id.ts';
-import { todayYYYYMMDD } from '../today.ts';
+import type { ClaimData } from '../record/claim-record.ts';
+import { isButtonLike } from './button-record.ts';
+import { sameId } from '../record/same-id.ts';
+import { todayYYYYMMDD } from '../record/today.ts';
 import { platformConsole } from '../../../platform/console/index.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { dateFieldOf } from './date-field.ts';

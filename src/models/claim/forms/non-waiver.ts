@@ -1,4 +1,4 @@
-import { todayYYYYMMDD } from '../today.ts';
+import { todayYYYYMMDD } from '../record/today.ts';
 import type { FormsClaim } from './forms-claim.ts';
 import { isCaptured } from './forms-claim.ts';
 import type { FormFields, KeyedForm } from './form-kind.ts';

@@ -1,7 +1,7 @@
 import * as ko from 'knockout';
 import type { ClaimContext } from '../claim-context.ts';
-import { isButtonLike, uploadCopy, type FormButton } from '../form-button.ts';
-import { sameId } from '../same-id.ts';
+import { isButtonLike, uploadCopy, type FormButton } from './button-record.ts';
+import { sameId } from '../record/same-id.ts';
 import type { FormsClaim } from './forms-claim.ts';
 import type { Preparations } from './form-keys.ts';
 

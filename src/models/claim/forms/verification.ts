@@ -1,4 +1,4 @@
-import { todayYYYYMMDD } from '../today.ts';
+import { todayYYYYMMDD } from '../record/today.ts';
 import type { FormsClaim } from './forms-claim.ts';
 import { isBlank, isCaptured } from './forms-claim.ts';
 import type { FormFields, FormKind, KeyedForm, PadField, SignatureField } from './form-kind.ts';

@@ -1,5 +1,6 @@
-import type { ClaimData } from '../claim-record.ts';
+import type { ClaimData } from '../record/claim-record.ts';
 import type { ClaimContext } from '../claim-context.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { failedLabels, warningText } from './rules.ts';
 
@@ -31,4 +32,8 @@ export function preliminaryRuleOperations(claim: RulesClaim, context: ClaimConte
     context.loadPage('reports');
   };
   return { saveDynamicER };
+}
+
+export function preliminaryRuleGroup(): OperationGroup<PreliminaryRuleOperations> {
+  return operationGroup<PreliminaryRuleOperations>(preliminaryRuleOperations, { saveDynamicER: true });
 }

@@ -1,5 +1,5 @@
 import * as ko from 'knockout';
-import type { Building, ExtPicture } from './photo-tree-records.ts';
+import type { Building, ExtPicture } from './tree-records.ts';
 
 export const COMMON_ROOM_NAMES: readonly string[] = [
   'Kitchen',

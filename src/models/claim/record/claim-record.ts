@@ -1,8 +1,8 @@
 import * as ko from 'knockout';
-import type { ClaimId } from './claim-storage.ts';
-import type { FormButton } from './form-button.ts';
-import type { Building } from './photo-tree-records.ts';
-import { SLOT_LISTS, isLocalPath, notesField } from './picture-slots.ts';
+import type { ClaimId } from '../claim-storage.ts';
+import type { FormButton } from '../forms/button-record.ts';
+import type { Building } from '../photos/tree-records.ts';
+import { SLOT_LISTS, isLocalPath, notesField } from '../photos/picture-slots.ts';
 
 /** A claim record as the server sends it or the Claims table holds it: open, every field kept. */
 export interface ClaimRecord {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { Claim } from './claim.ts';
-import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim.fixtures.ts';
-import type { FormButton } from './form-button.ts';
+import { Claim } from '../claim.ts';
+import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from '../claim.fixtures.ts';
+import type { FormButton } from './button-record.ts';
 
 const CATALOGUE = [
   formRow(1, { FormName: 'Preliminary Report', FormKey: 'APP-PR' }),

@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
-import type { ClaimData } from './claim-record.ts';
-import type { ClaimId } from './claim-storage.ts';
+import type { ClaimData } from '../record/claim-record.ts';
+import type { ClaimId } from '../claim-storage.ts';
 import {
   type Building,
   type ExtPicture,
@@ -13,7 +13,7 @@ import {
   makeInterior,
   makeRoom,
   makeSlot,
-} from './photo-tree-records.ts';
+} from './tree-records.ts';
 
 export const DEFAULT_EXTERIOR_SLOTS: readonly { pictureComment: string; suffix: string }[] = [
   { pictureComment: 'Address Verification', suffix: 'B1AddressVerification' },

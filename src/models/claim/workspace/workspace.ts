@@ -1,8 +1,9 @@
-import { Claim } from './claim.ts';
-import type { ClaimData } from './claim-record.ts';
-import type { ClaimContext } from './claim-context.ts';
-import { todayYYYYMMDD } from './today.ts';
-import { followField } from './followed-fields.ts';
+import { Claim } from '../claim.ts';
+import type { ClaimData } from '../record/claim-record.ts';
+import type { ClaimContext } from '../claim-context.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
+import { todayYYYYMMDD } from '../record/today.ts';
+import { followField } from '../record/followed-fields.ts';
 import { cityLineOf, dialLinkOf, nameLineOf } from './workspace-text.ts';
 
 /** The map service's search page; only the query key `q` is fixed. */
@@ -76,4 +77,10 @@ export function workspaceOperations(claim: Claim, context: ClaimContext): Worksp
     cityLine: () => cityLineOf(claim.data),
     dialLink: () => dialLinkOf(claim.data),
   };
+}
+
+export function workspaceGroup(): OperationGroup<WorkspaceOperations> {
+  return operationGroup<WorkspaceOperations>(workspaceOperations, {
+    open_claim: true, select: true, pictures: true, GetTodayDateYYYYMMDD: true, nameLine: true, cityLine: true, dialLink: true,
+  });
 }

@@ -1,10 +1,10 @@
 import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
-import { Claim } from './claim.ts';
-import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim.fixtures.ts';
-import type { ClaimRecord } from './claim-record.ts';
+import { Claim } from '../claim.ts';
+import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from '../claim.fixtures.ts';
+import type { ClaimRecord } from '../record/claim-record.ts';
 import { MAP_SEARCH_URL, mapLinkFor } from './workspace.ts';
-import { todayYYYYMMDD } from './today.ts';
+import { todayYYYYMMDD } from '../record/today.ts';
 
 const RECORD: ClaimRecord = {
   id: 31,

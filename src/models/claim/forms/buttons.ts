@@ -1,9 +1,10 @@
-import type { ClaimData } from './claim-record.ts';
-import type { ClaimContext } from './claim-context.ts';
-import type { FormRow } from './claim-storage.ts';
-import type { ClaimFields } from './claim-fields.ts';
-import { buttonFromRow, formListOf, hasDebugFlag, hasKey, hasMarkup, isButtonLike, uploadCopy } from './form-button.ts';
-import { sameId } from './same-id.ts';
+import type { ClaimData } from '../record/claim-record.ts';
+import type { ClaimContext } from '../claim-context.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
+import type { FormRow } from '../claim-storage.ts';
+import type { ClaimFields } from '../record/claim-fields.ts';
+import { buttonFromRow, formListOf, hasDebugFlag, hasKey, hasMarkup, isButtonLike, uploadCopy } from './button-record.ts';
+import { sameId } from '../record/same-id.ts';
 
 type ButtonHolder = Pick<ClaimFields, 'dynamicUploadButtons'> & { data: ClaimData };
 
@@ -51,3 +52,7 @@ export function formButtonOperations(claim: ButtonHolder, context: ClaimContext)
 }
 
 export type FormButtonOperations = ReturnType<typeof formButtonOperations>;
+
+export function formButtonGroup(): OperationGroup<FormButtonOperations> {
+  return operationGroup<FormButtonOperations>(formButtonOperations, { updateButtons: true, SetFormUploadedFlag: true });
+}

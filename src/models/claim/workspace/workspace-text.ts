@@ -1,5 +1,5 @@
-import type { ClaimData } from './claim-record.ts';
-import { titleOf } from './claim-record.ts';
+import type { ClaimData } from '../record/claim-record.ts';
+import { titleOf } from '../record/claim-record.ts';
 
 function part(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

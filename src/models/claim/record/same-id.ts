@@ -1,4 +1,4 @@
-import type { ClaimId } from './claim-storage.ts';
+import type { ClaimId } from '../claim-storage.ts';
 
 /** Server ids arrive as numbers or texts; "15" and 15 name the same thing, an empty id names nothing. */
 export function sameId(a: unknown, b: unknown): boolean {

@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
-import type { UploadButton } from './form-button.ts';
-import { slotImages } from './slot-images.ts';
+import type { UploadButton } from '../forms/button-record.ts';
+import { slotImages } from '../photos/slot-images.ts';
 
 /** Camera settings shared by every capture of one claim; source and album saving are set just before each call. */
 export interface CameraOptions {

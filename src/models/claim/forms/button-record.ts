@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
-import type { ClaimId, FormRow } from './claim-storage.ts';
-import { isId } from './same-id.ts';
+import type { ClaimId, FormRow } from '../claim-storage.ts';
+import { isId } from '../record/same-id.ts';
 
 export type Flag = string;
 

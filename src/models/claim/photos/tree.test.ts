@@ -1,9 +1,9 @@
 import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
-import { Claim } from './claim.ts';
-import { fakeDeps } from './claim.fixtures.ts';
-import type { ClaimRecord } from './claim-record.ts';
-import { type StoredBuilding, treeSnapshot } from './photo-tree-records.ts';
+import { Claim } from '../claim.ts';
+import { fakeDeps } from '../claim.fixtures.ts';
+import type { ClaimRecord } from '../record/claim-record.ts';
+import { type StoredBuilding, treeSnapshot } from './tree-records.ts';
 
 function build(record: Partial<ClaimRecord> & Record<string, unknown>): Claim {
   return new Claim({ Claim: { id: 4417, ...record } }, fakeDeps().deps);
