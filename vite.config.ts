@@ -8,15 +8,16 @@ import { resolve } from 'node:path';
 // The Bridge server that `npm run dev` proxies to; `npm start` serves the built app itself.
 const bridge = process.env.QM_DEV_BRIDGE ?? 'http://localhost:8787';
 
-// Browser tests and benchmarks drive modules through small pages under e2e-harness/; the test build
-// (`npm run build:test`) puts them beside the app at /e2e-harness/<name>.html, the app's own build
+// Browser tests and benchmarks drive modules through small pages under harness/; the test build
+// (`npm run build:test`) puts them beside the app at /harness/<path>.html, the app's own build
 // leaves them out, and nothing in the app links to them.
-const harnessDir = resolve(import.meta.dirname, 'e2e-harness');
+const harnessDir = resolve(import.meta.dirname, 'harness');
 const harnessPages = process.env.QM_TEST_HARNESS === '1' && existsSync(harnessDir)
   ? Object.fromEntries(
-      readdirSync(harnessDir)
+      (readdirSync(harnessDir, { recursive: true }) as string[])
+        .map((f) => f.split('\\').join('/'))
         .filter((f) => f.endsWith('.html'))
-        .map((f) => [`harness-${f.replace(/\.html$/, '')}`, resolve(harnessDir, f)]),
+        .map((f) => [`harness-${f.replace(/\.html$/, '').replaceAll('/', '-')}`, resolve(harnessDir, f)]),
     )
   : {};
 
@@ -33,7 +34,7 @@ function serviceWorker(): Plugin {
     async closeBundle() {
       const kept = (readdirSync(outDir, { recursive: true }) as string[])
         .map((f) => f.split('\\').join('/'))
-        .filter((f) => !/(^|\/)\.|\.map$|^e2e-harness\/|^sw\.js$/.test(f) && statSync(resolve(outDir, f)).isFile())
+        .filter((f) => !/(^|\/)\.|\.map$|^harness\/|^sw\.js$/.test(f) && statSync(resolve(outDir, f)).isFile())
         .sort();
       const hash = createHash('sha256');
       for (const f of kept) hash.update(f).update(readFileSync(resolve(outDir, f)));

@@ -3,7 +3,7 @@ import { DEVICE_ORIGIN } from './shell-app.ts';
 
 /** Opens the shell harness page, which exposes the shell's modules as `window.qm`. */
 export async function openHarness(page: Page, origin: string = DEVICE_ORIGIN): Promise<void> {
-  await page.goto(`${origin}/e2e-harness/shell.html`);
+  await page.goto(`${origin}/harness/test/shell.html`);
   await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
 }
 

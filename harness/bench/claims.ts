@@ -1,21 +1,21 @@
 // Drives the claims collection and the claims list page from a benchmark: the real database
 // worker on the private file system, the real page bound with Knockout. Nothing in src/ knows it.
 import * as ko from 'knockout';
-import '../src/styles/shell.css';
-import '../src/styles/claims.css';
-import { registerBindings } from '../src/bindings.ts';
-import { appDatabase } from '../src/models/database/connection.ts';
-import { createTablesAndSeed, openDatabase } from '../src/models/database/setup.ts';
-import { Storage } from '../src/models/database/storage.ts';
-import { Claims } from '../src/models/claims.ts';
-import type { Claim } from '../src/models/claim/claim.ts';
-import type { CollectionContext } from '../src/models/claims.ts';
-import { matchesSearch } from '../src/models/claims/claim-order.ts';
-import { ALL_SLOTS, PICS } from '../src/models/claim/photos/picture-slots.ts';
-import { setPlatformConsole } from '../src/platform/console/index.ts';
-import { installCoreServices } from '../src/platform/core-services.ts';
-import { setDialogs } from '../src/platform/dialogs/index.ts';
-import { createWebDialogs } from '../src/platform/dialogs/web.ts';
+import '../../src/styles/shell.css';
+import '../../src/styles/claims.css';
+import { registerBindings } from '../../src/bindings.ts';
+import { appDatabase } from '../../src/models/database/connection.ts';
+import { createTablesAndSeed, openDatabase } from '../../src/models/database/setup.ts';
+import { Storage } from '../../src/models/database/storage.ts';
+import { Claims } from '../../src/models/claims.ts';
+import type { Claim } from '../../src/models/claim/claim.ts';
+import type { CollectionContext } from '../../src/models/claims.ts';
+import { matchesSearch } from '../../src/models/claims/claim-order.ts';
+import { ALL_SLOTS, PICS } from '../../src/models/claim/photos/picture-slots.ts';
+import { setPlatformConsole } from '../../src/platform/console/index.ts';
+import { installCoreServices } from '../../src/platform/core-services.ts';
+import { setDialogs } from '../../src/platform/dialogs/index.ts';
+import { createWebDialogs } from '../../src/platform/dialogs/web.ts';
 
 installCoreServices();
 setDialogs(createWebDialogs());
