@@ -1,12 +1,9 @@
-import { serviceSlot } from '../service-slot.ts';
 /** The camera service: a picture from the camera or the photo library, stored as a device file. */
+import { serviceSlot } from '../service-slot.ts';
 
 export const PictureSourceType = { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 } as const;
 export const DestinationType = { DATA_URL: 0, FILE_URI: 1, NATIVE_URI: 2 } as const;
 export const EncodingType = { JPEG: 0, PNG: 1 } as const;
-
-/** The constant groups a device's camera service publishes, for the process-wide `Camera`. */
-export const Camera = { ...PictureSourceType, PictureSourceType, DestinationType, EncodingType } as const;
 
 export interface CameraOptions {
   /** JPEG quality, 0 to 100. */

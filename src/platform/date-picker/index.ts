@@ -1,4 +1,5 @@
 import { serviceSlot } from '../service-slot.ts';
+
 /** A date picker attached to date inputs: a value format, a month selector and a year selector. */
 export interface DatePickerOptions {
   /** Pattern of the value shown and written, from the tokens yyyy, mm and dd ("yyyy-mm-dd" when absent). */

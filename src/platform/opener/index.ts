@@ -1,4 +1,5 @@
 import { serviceSlot } from '../service-slot.ts';
+
 /** Opens a stored file in another app (on the web: the browser's own viewer). */
 export interface OpenerService {
   /**

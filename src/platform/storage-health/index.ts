@@ -1,4 +1,5 @@
 import { serviceSlot } from '../service-slot.ts';
+
 /** What the browser reports of the space the app uses and may still use, for the settings page. */
 export interface StorageFigures {
   usedBytes: number;

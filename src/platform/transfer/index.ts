@@ -1,4 +1,5 @@
 import { serviceSlot } from '../service-slot.ts';
+
 /** The file-transfer service: multipart upload of a local file or of a data URL's bytes. */
 
 /** Error codes as a device file-transfer service numbers them. */

@@ -38,9 +38,7 @@ export function hasDynamicPages(value: unknown): value is DynamicPages {
 }
 
 /** Missing or "": what a preparation fills in. */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
+export { isBlank } from '../../../util/records.ts';
 
 /** A stored signature is an image; anything shorter than 20 characters is not one. */
 export function isCaptured(value: unknown): boolean {

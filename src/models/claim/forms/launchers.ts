@@ -11,6 +11,7 @@ import { type DynamicPages, type FormsClaim, hasDynamicPages } from './forms-cla
 import type { Preparations } from './form-keys.ts';
 import type { ClaimContext } from '../claim-context.ts';
 import { snapshotRecord } from './record-snapshot.ts';
+import { isBlank } from '../../../util/records.ts';
 
 export interface LauncherOperations {
   btnLaunchDynamicForm: (button: unknown) => void;
@@ -159,8 +160,8 @@ export function launcherOperations(claim: FormsClaim, context: ClaimContext, hos
     showForm((source) => source.getDynamicPageByFormKey(formKey), formKey, { formKey }, () => {
       if (isOne(signatureFlag)) {
         // The advance-payment pads: only for a signature not taken yet.
-        if (isBlankSignature(claim.data.signature)) claim.signature = host().makePad('signature') ?? '';
-        if (isBlankSignature(claim.data.witness)) claim.witness = host().makePad('witness') ?? '';
+        if (isBlank(claim.data.signature)) claim.signature = host().makePad('signature') ?? '';
+        if (isBlank(claim.data.witness)) claim.witness = host().makePad('witness') ?? '';
       }
       if (formKey === 'APP-DN') askForClaimInformation();
       prep.prepare(formKey);
@@ -200,8 +201,4 @@ export function launcherOperations(claim: FormsClaim, context: ClaimContext, hos
     preliminaryProcess: preliminarySave,
     preliminarySave,
   };
-}
-
-function isBlankSignature(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
 }

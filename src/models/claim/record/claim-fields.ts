@@ -1,17 +1,10 @@
 import * as ko from 'knockout';
 import type { UploadButton } from '../forms/button-record.ts';
 import { slotImages } from '../photos/slot-images.ts';
+import type { CameraOptions } from '../../../platform/camera/index.ts';
 
 /** Camera settings shared by every capture of one claim; source and album saving are set just before each call. */
-export interface CameraOptions {
-  quality: number;
-  /** 1: the camera answers with the image file's location. */
-  destinationType: number;
-  targetWidth: number;
-  targetHeight: number;
-  sourceType?: number;
-  saveToPhotoAlbum?: boolean;
-}
+export type ClaimCameraOptions = Omit<CameraOptions, 'sourceType'> & Partial<Pick<CameraOptions, 'sourceType'>>;
 
 /** The never-stored state a claim keeps around its record, with the values every new view model starts from. */
 export function claimFields(slotPaths: Readonly<Record<string, string>>) {
@@ -45,7 +38,7 @@ export function claimFields(slotPaths: Readonly<Record<string, string>>) {
     newFileName: null as string | null,
     claimDir: null as string | null,
     use_library: ko.observable(false),
-    cameraOptions: { quality: 75, destinationType: 1, targetWidth: 600, targetHeight: 600 } as CameraOptions,
+    cameraOptions: { quality: 75, destinationType: 1, targetWidth: 600, targetHeight: 600 } as ClaimCameraOptions,
     dynamicUploadButtons: ko.observableArray<UploadButton>([]),
   };
 }
