@@ -11,7 +11,7 @@ import { type DynamicPages, type FormsClaim, hasDynamicPages } from './forms-cla
 import type { Preparations } from './form-keys.ts';
 import type { ClaimContext } from '../claim-context.ts';
 import { snapshotRecord } from './record-snapshot.ts';
-import { isBlank } from '../../../util/records.ts';
+import { attachAdvancePaymentPads } from './advance-payment.ts';
 
 export interface LauncherOperations {
   btnLaunchDynamicForm: (button: unknown) => void;
@@ -158,11 +158,7 @@ export function launcherOperations(claim: FormsClaim, context: ClaimContext, hos
     claim.data.CurrentFormIdBeingWorked = 0;
     claim.data.CurrentFormKeyBeingWorked = formKey;
     showForm((source) => source.getDynamicPageByFormKey(formKey), formKey, { formKey }, () => {
-      if (isOne(signatureFlag)) {
-        // The advance-payment pads: only for a signature not taken yet.
-        if (isBlank(claim.data.signature)) claim.signature = host().makePad('signature') ?? '';
-        if (isBlank(claim.data.witness)) claim.witness = host().makePad('witness') ?? '';
-      }
+      if (isOne(signatureFlag)) attachAdvancePaymentPads(claim, host());
       if (formKey === 'APP-DN') askForClaimInformation();
       prep.prepare(formKey);
     });
