@@ -1,8 +1,8 @@
 import * as ko from 'knockout';
 import { globals } from './globals.ts';
 import { Storage } from './models/database/storage.ts';
-import { User } from './models/user.ts';
-import { Claims } from './models/claims.ts';
+import { User } from './models/user/user.ts';
+import { Claims } from './models/claims/claims.ts';
 import { createAppContext } from './app-context.ts';
 import type { Claim } from './models/claim/claim.ts';
 import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './log/step-log.ts';

@@ -9,7 +9,7 @@ const SRC = dirname(fileURLToPath(import.meta.url));
 const ROOT = dirname(SRC);
 
 interface Edge {
-  /** The importing module, from the repository root: `src/models/claims.ts`. */
+  /** The importing module, from the repository root: `src/models/claims/claims.ts`. */
   from: string;
   /** What it imports, resolved from the repository root (`src/…`, `bridge/…`), or the package name. */
   to: string;
@@ -106,7 +106,7 @@ const appEdges = edgesOf(modules(SRC).filter((path) => path !== SELF).map((path)
 describe('the import graph of the app', () => {
   test('is read: every module of the app is seen with its imports', () => {
     expect(appEdges.some((e) => e.from === 'src/main.ts' && e.to === 'src/app.ts')).toBe(true);
-    expect(appEdges.some((e) => e.from === 'src/models/claims.ts' && e.to === 'knockout')).toBe(true);
+    expect(appEdges.some((e) => e.from === 'src/models/claims/claims.ts' && e.to === 'knockout')).toBe(true);
   });
 
   test.each(RULES.map((rule) => [rule.rule, rule] as const))('keeps the rule: %s', (_name, rule) => {
@@ -117,11 +117,11 @@ describe('the import graph of the app', () => {
     ['platform/ reaching a model', 'src/platform/kv/web.ts', "import { Storage } from '../../models/database/storage.ts';", 'platform/'],
     ['a binding reading globals', 'src/bindings/tap.ts', "import { globals } from '../globals.ts';", 'bindings/'],
     ['util/ reaching screen code', 'src/util/envelope.ts', "import type { FormHost } from '../screen/form-host.ts';", 'util/'],
-    ['a model importing the entry point', 'src/models/user.ts', "import '../main.ts';", 'entry point'],
+    ['a model importing the entry point', 'src/models/user/user.ts', "import '../../main.ts';", 'entry point'],
     ['the app importing the Bridge server', 'src/app.ts', "export { buildServer } from '../bridge/src/app.ts';", 'Bridge server'],
-    ['a model picking the web key-value store', 'src/models/claims.ts', "import { createWebKeyValueStore } from '../platform/kv/web.ts';", 'web or desktop'],
-    ['a model importing a fixture', 'src/models/claims.ts', "import { settle } from './claim/claim.fixtures.ts';", 'test support'],
-    ['screen code with a dynamic import of a model', 'src/screen/router.ts', "const m = await import('../models/claims.ts');", 'screen/'],
+    ['a model picking the web key-value store', 'src/models/claims/claims.ts', "import { createWebKeyValueStore } from '../../platform/kv/web.ts';", 'web or desktop'],
+    ['a model importing a fixture', 'src/models/claims/claims.ts', "import { settle } from '../claim/claim.fixtures.ts';", 'test support'],
+    ['screen code with a dynamic import of a model', 'src/screen/router.ts', "const m = await import('../models/claims/claims.ts');", 'screen/'],
   ])('catches %s', (_case, path, text, ruleName) => {
     const broken = RULES.filter((rule) => breaches(rule, edgesOf([{ path, text }])).length > 0).map((rule) => rule.rule);
     expect(broken.some((name) => name.includes(ruleName))).toBe(true);

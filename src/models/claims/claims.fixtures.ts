@@ -5,9 +5,9 @@ import { setPlatformConsole } from '../../platform/console/index.ts';
 import type { Row } from '../../platform/sqlite/index.ts';
 import { storageContext } from '../database/storage-contract.ts';
 import type { DatabaseConnection } from '../database/connection.ts';
-import { Claims } from '../claims.ts';
+import { Claims } from './claims.ts';
 import type { Claim } from '../claim/claim.ts';
-import type { CollectionContext } from '../claims.ts';
+import type { CollectionContext } from './claims.ts';
 
 export interface Sent {
   path: string;

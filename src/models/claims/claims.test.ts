@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Claim } from '../claim/claim.ts';
 import { formList } from '../claim/claim.fixtures.ts';
-import { DELETE_CONFIRM_BUTTONS, DELETE_CONFIRM_MESSAGE } from '../claims.ts';
+import { DELETE_CONFIRM_BUTTONS, DELETE_CONFIRM_MESSAGE } from './claims.ts';
 import { claimItem, formItem, ids, settle, sql, startedClaims, storedRecords } from './claims.fixtures.ts';
 
 describe('loading the stored claims', () => {

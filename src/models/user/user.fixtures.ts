@@ -15,7 +15,7 @@ import { setTransfer } from '../../platform/transfer/index.ts';
 import { FakeTransfer } from '../../platform/transfer/fake.ts';
 import { storageContext } from '../database/storage-contract.ts';
 import type { Storage } from '../database/storage.ts';
-import { User } from '../user.ts';
+import { User } from './user.ts';
 import type { AccountContext } from './account-root.ts';
 import { userRecordKey, parseRecord } from './profile-record.ts';
 

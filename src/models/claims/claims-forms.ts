@@ -1,4 +1,4 @@
-import type { DynamicPages } from './claim/forms/forms-claim.ts';
+import type { DynamicPages } from '../claim/forms/forms-claim.ts';
 
 /** The reads `Claims` offers the form launchers; the application's `Storage` satisfies it. */
 export interface FormMarkupStorage {

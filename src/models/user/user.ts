@@ -1,16 +1,16 @@
 import * as ko from 'knockout';
-import { Storage } from './database/storage.ts';
-import type { SignatureCapture } from '../screen/signature.ts';
-import type { AdjusterRecord } from './user/profile-record.ts';
-import type { UserState } from './user/user-state.ts';
-import { signInOperations, type SignInOperations } from './user/sign-in.ts';
-import { registrationOperations, type RegistrationOperations } from './user/registration.ts';
-import { signOutOperations, type SignOutOperations } from './user/sign-out.ts';
-import { profileSaveOperations, type ProfileSaveOperations } from './user/profile-save.ts';
-import { certificatePhotoOperations, type CertificatePhotoOperations } from './user/certificate-photos.ts';
-import { testClaimOperations, type TestClaimOperations } from './user/test-claim.ts';
-import { storageFiguresLine } from './user/storage-figures.ts';
-import type { AccountContext } from './user/account-root.ts';
+import { Storage } from '../database/storage.ts';
+import type { SignatureCapture } from '../../screen/signature.ts';
+import type { AdjusterRecord } from './profile-record.ts';
+import type { UserState } from './user-state.ts';
+import { signInOperations, type SignInOperations } from './sign-in.ts';
+import { registrationOperations, type RegistrationOperations } from './registration.ts';
+import { signOutOperations, type SignOutOperations } from './sign-out.ts';
+import { profileSaveOperations, type ProfileSaveOperations } from './profile-save.ts';
+import { certificatePhotoOperations, type CertificatePhotoOperations } from './certificate-photos.ts';
+import { testClaimOperations, type TestClaimOperations } from './test-claim.ts';
+import { storageFiguresLine } from './storage-figures.ts';
+import type { AccountContext } from './account-root.ts';
 
 export interface User
   extends SignInOperations,
