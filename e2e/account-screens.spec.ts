@@ -95,6 +95,10 @@ for (const [size, viewport] of SIZES) {
     ]);
     await expect(page.getByLabel('FC Number')).toHaveValue('FC-204518');
     await expect(page.getByLabel('State License Expiration (mm/dd/yyyy)')).toHaveValue('06/30/2026');
+    // A digits-only keypad has no "/" for the dates the labels ask for.
+    for (const label of ['FC Expiration (mm/dd/yyyy)', 'State License Expiration (mm/dd/yyyy)']) {
+      expect(await page.getByLabel(label).getAttribute('inputmode') ?? 'text', label).not.toMatch(/numeric|decimal|tel/);
+    }
     await expect(page.locator('.memory-fill')).toHaveJSProperty('style.width', '0%');
     await expect(page.locator('#signature')).toHaveJSProperty('height', 200);
     expect(await imageShows(page.locator('#fcnCardPhoto img'))).toBe(true);
