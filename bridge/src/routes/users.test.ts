@@ -68,6 +68,15 @@ describe('sign-in', () => {
     expect((await login('evaluator', 'river-bend-42')).json().status).toBe('SUCCESS');
   });
 
+  test.each([
+    ['the spelling that signs in', 'demo'],
+    ['capitals', 'DEMO'],
+    ['a capital first letter', 'Demo'],
+  ])('failures under any spelling of a User ID count together, so the right password under %s is then held off', async (_name, spelling) => {
+    for (const guess of ['DEMO', 'Demo', 'demo']) await login(guess, `guess-${guess}`);
+    expect((await login(spelling, 'quillmarsh-demo')).json()).toMatchObject({ status: 'ERROR', message: expect.stringContaining('Too many') });
+  });
+
   test('many failures from one address across User IDs hold that address off', async () => {
     for (let i = 0; i < 15; i++) await login(`guess${i}`, 'wrong-password');
     expect((await login('demo', 'quillmarsh-demo')).json()).toMatchObject({ status: 'ERROR', message: expect.stringContaining('Too many') });
