@@ -1,6 +1,6 @@
 import type { Db } from '../db/open-database.ts';
 import type { Settings } from '../settings.ts';
-import { invalid } from '../wire/envelope.ts';
+import { InvalidInput } from './errors.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.ts';
 
 export interface UserRow {
@@ -72,16 +72,16 @@ export function createAccounts(db: Db, settings: Settings) {
   const recentFailures = (key: string) => (failures.get(key) ?? []).filter((t) => Date.now() - t < windowMs);
 
   function checkPasswords(reg: Registration): void {
-    if (reg.passwd !== reg.passwd_verify) throw invalid('The two passwords do not match. Please type the same password twice.');
+    if (reg.passwd !== reg.passwd_verify) throw new InvalidInput('The two passwords do not match. Please type the same password twice.');
     if (reg.passwd.length < MIN_PASSWORD_LENGTH) {
-      throw invalid(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+      throw new InvalidInput(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
     }
-    if (reg.passwd.length > 200) throw invalid('The password must be at most 200 characters long.');
+    if (reg.passwd.length > 200) throw new InvalidInput('The password must be at most 200 characters long.');
   }
 
   function checkUsername(username: string): void {
     if (!/^[A-Za-z0-9._@-]{2,60}$/.test(username)) {
-      throw invalid('The User ID may hold only letters, digits and . _ @ - (2 to 60 characters).');
+      throw new InvalidInput('The User ID may hold only letters, digits and . _ @ - (2 to 60 characters).');
     }
   }
 
@@ -127,13 +127,13 @@ export function createAccounts(db: Db, settings: Settings) {
       checkUsername(reg.username);
       const entry = onRoster.get(reg.username);
       if (!entry || entry.username !== reg.username || entry.first_name !== reg.firstname || entry.last_name !== reg.lastname) {
-        throw invalid(
+        throw new InvalidInput(
           'We could not find an adjuster with this User ID, first name and last name on the office roster. ' +
             'Please enter them exactly as the office has them, or ask the office.',
         );
       }
       if (byName.get(reg.username)) {
-        throw invalid('An account already exists for this User ID. Please sign in, or ask the office to reset your password.');
+        throw new InvalidInput('An account already exists for this User ID. Please sign in, or ask the office to reset your password.');
       }
       checkPasswords(reg);
       return create(reg, 'LIVE', entry.email);
@@ -142,9 +142,9 @@ export function createAccounts(db: Db, settings: Settings) {
     /** A DEMO account; roster User IDs are kept for their adjusters. */
     async registerDemo(reg: Registration): Promise<UserRow> {
       checkUsername(reg.username);
-      if (!reg.firstname || !reg.lastname) throw invalid('Please enter your first and last name.');
+      if (!reg.firstname || !reg.lastname) throw new InvalidInput('Please enter your first and last name.');
       if (byName.get(reg.username) || onRoster.get(reg.username)) {
-        throw invalid('This User ID is already taken. Please choose another one.');
+        throw new InvalidInput('This User ID is already taken. Please choose another one.');
       }
       checkPasswords(reg);
       return create(reg, 'DEMO', '');

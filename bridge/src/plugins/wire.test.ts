@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildBridge, call, FORM, signIn, type TestBridge } from '../../test-support/build-app.ts';
-import { parseFormBody } from './install-wire.ts';
+import { parseFormBody } from './form-body.ts';
 
 describe('form bodies', () => {
   test.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { buildBridge, call, FORM, formBody, PNG, signIn, type TestBridge } from '../../test-support/build-app.ts';
+import { buildBridge, call, FORM, formBody, PNG, signIn, type TestBridge } from '../../../test-support/build-app.ts';
 
 let bridge: TestBridge;
 beforeEach(async () => {

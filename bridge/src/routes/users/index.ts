@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { Services } from '../services/index.ts';
-import { PROFILE_FIELDS, type Profile, type Registration, type UserRow } from '../services/accounts.ts';
-import { decodeImageDataUrl } from '../services/images.ts';
-import { generateClaim, randomSource } from '../seed/claim-generator.ts';
-import { invalid, refused, success } from '../wire/envelope.ts';
-import { at, jsonField, optionalText, requiredId, text } from '../wire/fields.ts';
-import { checkSameAdjuster, setSessionCookie } from '../wire/session.ts';
-import { operation } from './operation.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Services } from '../../services/index.ts';
+import { PROFILE_FIELDS, type Profile, type Registration, type UserRow } from '../../services/accounts.ts';
+import { InvalidInput, NotSignedIn } from '../../services/errors.ts';
+import { decodeImageDataUrl } from '../../services/images.ts';
+import { generateClaim, randomSource } from '../../seed/claim-generator.ts';
+import { success } from '../../plugins/envelope.ts';
+import { setSessionCookie } from '../../plugins/session.ts';
+import { at, checkSameAdjuster, jsonField, optionalText, requiredId, text } from '../fields.ts';
+import { operation, type RouteOptions } from '../operation.ts';
 
 const DEMO_CLAIMS_PER_ACCOUNT = 3;
 
@@ -42,15 +43,16 @@ function registration(body: unknown): Registration {
   };
 }
 
-export function userRoutes(ops: FastifyInstance, services: Services): void {
+/** Sign-in, both registrations, the profile and the adjuster's signature. */
+const users: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
   const { accounts, sessions, files, claims } = services;
 
   operation(ops, 'app/users/login', { style: 'request', public: true }, async (request, body, reply) => {
     const username = text(at(body, 'data', 'User', 'username'), 'User ID', 200);
     const password = text(at(body, 'data', 'User', 'passwd'), 'password', 200);
-    if (!username.trim() || !password) throw refused('Please enter your User ID and password.', 401);
+    if (!username.trim() || !password) throw new NotSignedIn('Please enter your User ID and password.');
     const outcome = await accounts.signIn(username, password, request.ip);
-    if (!outcome.ok) throw refused(outcome.message, 401);
+    if (!outcome.ok) throw new NotSignedIn(outcome.message);
     setSessionCookie(request, reply, sessions.open(outcome.user.id), sessions);
     return success({ User: adjusterRecord(outcome.user, services) }, 'Signed in.');
   });
@@ -83,7 +85,7 @@ export function userRoutes(ops: FastifyInstance, services: Services): void {
   operation(ops, 'app/upload/image_base64_upload', { style: 'post' }, (request, body) => {
     checkSameAdjuster(request, requiredId(at(body, 'parentId'), 'adjuster id'));
     const imageType = text(at(body, 'imageType'), 'image type', 50);
-    if (imageType !== 'UserSignature') throw invalid(`The image type "${imageType}" is not one the office keeps for adjusters.`);
+    if (imageType !== 'UserSignature') throw new InvalidInput(`The image type "${imageType}" is not one the office keeps for adjusters.`);
     const imageData = text(at(body, 'imageData'), 'image', 5_000_000);
     const overwrite = text(at(body, 'overwriteExistingFlag'), 'overwrite flag', 5) === '1';
     if (!imageData) {
@@ -95,4 +97,6 @@ export function userRoutes(ops: FastifyInstance, services: Services): void {
     const outcome = files.put({ owner: 'user', ownerId: request.adjusterId, kind: 'signature', slot: imageType, bytes, mime, uploadedBy: request.adjusterId, overwrite });
     return success({ outcome }, outcome === 'kept' ? 'A signature is already on file; it was kept.' : 'Your signature was saved.');
   });
-}
+};
+
+export default users;

@@ -1,14 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { Services } from '../services/index.ts';
-import { generateClaim, randomSource } from '../seed/claim-generator.ts';
-import { invalid, success } from '../wire/envelope.ts';
-import { at, requiredId, text } from '../wire/fields.ts';
-import { checkSameAdjuster } from '../wire/session.ts';
-import { operation } from './operation.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { InvalidInput } from '../../services/errors.ts';
+import { generateClaim, randomSource } from '../../seed/claim-generator.ts';
+import { success } from '../../plugins/envelope.ts';
+import { at, checkSameAdjuster, requiredId, text } from '../fields.ts';
+import { operation, type RouteOptions } from '../operation.ts';
 
-export function claimRoutes(ops: FastifyInstance, services: Services): void {
-  const { claims, db } = services;
-  const recordAssignment = db.prepare('INSERT INTO assignment_requests (claim_id, user_id, app_version, requested_at) VALUES (?, ?, ?, ?)');
+/** The claims download and what comes with it (forms, picture groups), test claims, closing and assignment. */
+const claims: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
+  const { claims, assignments } = services;
 
   operation(ops, 'app/claims/list', { style: 'request' }, (request, body, reply) => {
     checkSameAdjuster(request, at(body, 'data', 'User', 'id'));
@@ -23,7 +22,7 @@ export function claimRoutes(ops: FastifyInstance, services: Services): void {
 
   operation(ops, 'app/claims/pictureGroupList', { style: 'request' }, (request, body) => {
     checkSameAdjuster(request, at(body, 'data', 'User', 'id'));
-    return success(services.pictureGroups().map((PictureGroup) => ({ PictureGroup })));
+    return success(services.pictureGroups.list().map((PictureGroup) => ({ PictureGroup })));
   });
 
   operation(ops, 'app/claims/createTestClaimForUserId', { style: 'request' }, (request, body) => {
@@ -37,7 +36,7 @@ export function claimRoutes(ops: FastifyInstance, services: Services): void {
   operation(ops, 'app/claims/close', { style: 'request' }, (request, body) => {
     const id = requiredId(at(body, 'data', 'Claim', 'id'), 'claim id');
     const status = text(at(body, 'data', 'Claim', 'status'), 'status', 20);
-    if (status !== 'CLOSED') throw invalid('A claim can only be closed from the app (status "CLOSED").');
+    if (status !== 'CLOSED') throw new InvalidInput('A claim can only be closed from the app (status "CLOSED").');
     claims.close(id, request.adjusterId);
     return success([{ Claim: { id, status } }], 'The claim was closed.');
   });
@@ -45,22 +44,9 @@ export function claimRoutes(ops: FastifyInstance, services: Services): void {
   operation(ops, 'app/claims/getAdjusterAssignment', { style: 'request' }, (request, body) => {
     checkSameAdjuster(request, requiredId(at(body, 'data', 'userId'), 'adjuster id'));
     const claimId = requiredId(at(body, 'data', 'claimId'), 'claim id');
-    const { record } = claims.ownOpen(claimId, request.adjusterId);
     const appVersion = text(at(body, 'data', 'appVersion'), 'app version', 20);
-    const requestedAt = new Date().toISOString();
-    recordAssignment.run(claimId, request.adjusterId, appVersion, requestedAt);
-    const adjuster = services.accounts.findById(request.adjusterId)!;
-    return success([
-      {
-        AdjusterAssignment: {
-          claimId,
-          claimFileID: record.claimFileID,
-          userId: adjuster.id,
-          adjusterName: `${adjuster.first_name} ${adjuster.last_name}`.trim(),
-          status: 'ASSIGNED',
-          confirmedAt: requestedAt,
-        },
-      },
-    ]);
+    return success([{ AdjusterAssignment: assignments.confirm(claimId, request.adjusterId, appVersion) }]);
   });
-}
+};
+
+export default claims;

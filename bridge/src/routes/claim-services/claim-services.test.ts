@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { buildBridge, call, JPEG, multipart, PNG, signIn, type TestBridge } from '../../test-support/build-app.ts';
-import { openDatabase } from '../db/open-database.ts';
-import { REPORTS } from '../reports/report-catalogue.ts';
-import { addGeneratedClaims } from '../seed/claim-generator.ts';
-import { createClaims } from '../services/claims.ts';
+import { buildBridge, call, JPEG, multipart, PNG, signIn, type TestBridge } from '../../../test-support/build-app.ts';
+import { openDatabase } from '../../db/open-database.ts';
+import { REPORTS } from '../../reports/report-catalogue.ts';
+import { addGeneratedClaims } from '../../seed/claim-generator.ts';
+import { createClaims } from '../../services/claims.ts';
 
 let bridge: TestBridge;
 let cookie: string;
@@ -13,7 +13,7 @@ let claimId: number;
 beforeEach(async () => {
   bridge = await buildBridge({ meetingBaseUrl: 'https://meet.example.test/j' });
   ({ cookie, userId: me } = await signIn(bridge));
-  claimId = (bridge.services.db.prepare('SELECT id FROM claims WHERE user_id = ? ORDER BY id LIMIT 1').get(me) as { id: number }).id;
+  claimId = (bridge.db.prepare('SELECT id FROM claims WHERE user_id = ? ORDER BY id LIMIT 1').get(me) as { id: number }).id;
 });
 afterEach(() => bridge.close());
 

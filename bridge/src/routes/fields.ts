@@ -1,8 +1,9 @@
-import { invalid } from './envelope.ts';
+import type { FastifyRequest } from 'fastify';
+import { InvalidInput, NotYou } from '../services/errors.ts';
 
 export type Body = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Follows a path of names into a parsed body (`data`, `User`, `id`); undefined where it ends. */
 export function at(body: unknown, ...path: string[]): unknown {
@@ -18,13 +19,13 @@ export function at(body: unknown, ...path: string[]): unknown {
 export function optionalId(value: unknown, label: string): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,15}$/.test(text)) throw invalid(`The ${label} must be a number.`);
+  if (!/^\d{1,15}$/.test(text)) throw new InvalidInput(`The ${label} must be a number.`);
   return Number(text);
 }
 
 export function requiredId(value: unknown, label: string): number {
   const id = optionalId(value, label);
-  if (id === undefined) throw invalid(`The ${label} is missing.`);
+  if (id === undefined) throw new InvalidInput(`The ${label} is missing.`);
   return id;
 }
 
@@ -32,8 +33,8 @@ export function requiredId(value: unknown, label: string): number {
 export function optionalText(value: unknown, label: string, max = 2000): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (typeof value !== 'string') throw invalid(`The ${label} must be text.`);
-  if (value.length > max) throw invalid(`The ${label} is longer than ${max} characters.`);
+  if (typeof value !== 'string') throw new InvalidInput(`The ${label} must be text.`);
+  if (value.length > max) throw new InvalidInput(`The ${label} is longer than ${max} characters.`);
   return value;
 }
 
@@ -41,24 +42,22 @@ export function text(value: unknown, label: string, max = 2000): string {
   return optionalText(value, label, max) ?? '';
 }
 
-export function requiredText(value: unknown, label: string, max = 2000): string {
-  const t = text(value, label, max).trim();
-  if (!t) throw invalid(`Please enter the ${label}.`);
-  return t;
-}
-
 /** The single field `json` holding a record's JSON text. */
 export function jsonField(body: unknown): Body {
   const raw = at(body, 'json');
-  if (typeof raw !== 'string' || !raw.trim()) throw invalid('The data to send is missing.');
+  if (typeof raw !== 'string' || !raw.trim()) throw new InvalidInput('The data to send is missing.');
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    throw invalid('The data sent is not valid JSON.');
+    throw new InvalidInput('The data sent is not valid JSON.');
   }
-  if (!isRecord(parsed)) throw invalid('The data sent must be a record.');
+  if (!isRecord(parsed)) throw new InvalidInput('The data sent must be a record.');
   return parsed;
 }
 
-export { isRecord };
+/** Refuses a user id (in whatever field) that is not the signed-in adjuster's; an absent one is fine. */
+export function checkSameAdjuster(request: FastifyRequest, value: unknown, label = 'adjuster id'): void {
+  const id = optionalId(value, label);
+  if (id !== undefined && id !== request.adjusterId) throw new NotYou();
+}
