@@ -62,7 +62,12 @@ interface Rule {
 
 const RULES: Rule[] = [
   { id: 'outside', rule: 'nothing in bridge/ imports a file outside it (the app, its tests, the benchmarks)', applies: () => true, forbidden: (to) => to.startsWith('../') },
-  { id: 'routes', rule: 'routes reach the database only through services', applies: production(under('src/routes')), forbidden: database },
+  {
+    id: 'routes',
+    rule: 'routes reach the database and the seed only through services',
+    applies: production(under('src/routes')),
+    forbidden: (to) => database(to) || under('src/seed')(to),
+  },
   {
     id: 'services',
     rule: 'services know nothing of Fastify, the plugins or the routes',
@@ -115,6 +120,7 @@ describe('the Bridge server keeps its import rules', () => {
     ['a service that answers on the wire', 'src/services/claims.ts', "import { success } from '../plugins/envelope.ts';", 'services'],
     ['a report that reads the request', 'src/reports/generate-report.ts', "import type { FastifyRequest } from 'fastify';", 'reports'],
     ['a script that borrows from the app', 'scripts/office-cli.ts', "const isRecord = await import('../../src/util/records.ts');", 'outside'],
+    ['a route that makes up claims itself', 'src/routes/users/index.ts', "import { generateClaim } from '../../seed/claim-generator.ts';", 'routes'],
     ['a plugin that starts the server', 'src/plugins/cors.ts', "import '../server.ts';", 'entry'],
   ])('%s is caught', (_name, file, line, id) => {
     const planted = edgesOf(join(BRIDGE, file), line);

@@ -8,6 +8,7 @@ import { createClaims } from './claims.ts';
 import { createDiary } from './diary.ts';
 import { createFileStore } from './file-store.ts';
 import { loadFormCatalogue } from './forms.ts';
+import { createGeneratedClaims } from './generated-claims.ts';
 import { createMeetings } from './meetings.ts';
 import { createPictureGroups } from './picture-groups.ts';
 import { createSessions } from './sessions.ts';
@@ -25,6 +26,7 @@ export async function createServices(settings: Settings, db: Db) {
     accounts,
     sessions: createSessions(db, settings.sessionDays),
     claims,
+    generatedClaims: createGeneratedClaims(claims),
     assignments: createAssignments(db, { claims, accounts }),
     files: createStoredFiles(db, createFileStore(settings.dataDir)),
     diary: createDiary(db, { claims, accounts }),

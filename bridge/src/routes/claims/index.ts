@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { InvalidInput } from '../../services/errors.ts';
-import { generateClaim, randomSource } from '../../seed/claim-generator.ts';
 import { success } from '../../plugins/envelope.ts';
 import { at, checkSameAdjuster, requiredId, text } from '../fields.ts';
 import { operation, type RouteOptions } from '../operation.ts';
 
 /** The claims download and what comes with it (forms, picture groups), test claims, closing and assignment. */
 const claims: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
-  const { claims, assignments } = services;
+  const { claims, assignments, generatedClaims } = services;
 
   operation(ops, 'app/claims/list', { style: 'request' }, (request, body, reply) => {
     checkSameAdjuster(request, at(body, 'data', 'User', 'id'));
@@ -27,9 +26,7 @@ const claims: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
 
   operation(ops, 'app/claims/createTestClaimForUserId', { style: 'request' }, (request, body) => {
     checkSameAdjuster(request, requiredId(at(body, 'data', 'User', 'id'), 'adjuster id'));
-    const rng = randomSource(Date.now() & 0xffffffff);
-    const { record, office } = generateClaim(rng, 90000 + Math.floor(rng() * 9999));
-    const id = claims.create(request.adjusterId, { ...record, LossDescription: `Test claim: ${record.LossDescription}` }, office);
+    const id = generatedClaims.testClaim(request.adjusterId);
     return success([{ AddTestClaimInfo: { id } }], 'A test claim was created.');
   });
 

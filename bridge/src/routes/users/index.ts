@@ -3,13 +3,10 @@ import type { Services } from '../../services/index.ts';
 import { PROFILE_FIELDS, type Profile, type Registration, type UserRow } from '../../services/accounts.ts';
 import { InvalidInput, NotSignedIn } from '../../services/errors.ts';
 import { decodeImageDataUrl } from '../../services/images.ts';
-import { generateClaim, randomSource } from '../../seed/claim-generator.ts';
 import { success } from '../../plugins/envelope.ts';
 import { setSessionCookie } from '../../plugins/session.ts';
 import { at, checkSameAdjuster, jsonField, optionalText, requiredId, text } from '../fields.ts';
 import { operation, type RouteOptions } from '../operation.ts';
-
-const DEMO_CLAIMS_PER_ACCOUNT = 3;
 
 /** The adjuster record the app keeps after sign-in; the certificate photos stay with the office. */
 export function adjusterRecord(user: UserRow, services: Services) {
@@ -45,7 +42,7 @@ function registration(body: unknown): Registration {
 
 /** Sign-in, both registrations, the profile and the adjuster's signature. */
 const users: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
-  const { accounts, sessions, files, claims } = services;
+  const { accounts, sessions, files, generatedClaims } = services;
 
   operation(ops, 'app/users/login', { style: 'request', public: true }, async (request, body, reply) => {
     const username = text(at(body, 'data', 'User', 'username'), 'User ID', 200);
@@ -64,11 +61,7 @@ const users: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
 
   operation(ops, 'app/users/registerDemoUser', { style: 'request', public: true }, async (_request, body) => {
     const user = await accounts.registerDemo(registration(body));
-    const rng = randomSource(user.id);
-    for (let i = 0; i < DEMO_CLAIMS_PER_ACCOUNT; i++) {
-      const { record, office } = generateClaim(rng, user.id * 10 + i);
-      claims.create(user.id, record, office);
-    }
+    generatedClaims.forNewDemoAccount(user.id);
     return success({ User: { id: user.id, username: user.username } }, 'Your demo account was created. You may now sign in.');
   });
 
