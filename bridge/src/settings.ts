@@ -17,6 +17,9 @@ export interface Settings {
   sessionDays: number;
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** Password hashes running at once for one address, and for all callers together. */
+  hashesPerAddress: number;
+  hashesTotal: number;
   /** Trust X-Forwarded-* from a TLS proxy in front, so HTTPS there still gives Secure cookies. */
   trustProxy: boolean;
 }
@@ -72,6 +75,8 @@ const FIELDS = {
   sessionDays: { env: 'BRIDGE_SESSION_DAYS', fallback: '45', check: wholeNumber(30, 3650) },
   loginMaxFailures: { env: 'BRIDGE_LOGIN_MAX_FAILURES', fallback: '10', check: wholeNumber(1, 1000) },
   loginWindowMinutes: { env: 'BRIDGE_LOGIN_WINDOW_MINUTES', fallback: '15', check: wholeNumber(1, 1440) },
+  hashesPerAddress: { env: 'BRIDGE_HASHES_PER_ADDRESS', fallback: '4', check: wholeNumber(1, 64) },
+  hashesTotal: { env: 'BRIDGE_HASHES_TOTAL', fallback: '8', check: wholeNumber(1, 256) },
   trustProxy: { env: 'BRIDGE_TRUST_PROXY', fallback: '0', check: (raw: string) => (raw === '0' || raw === '1' ? undefined : 'must be 0 or 1') },
 } satisfies Record<string, Field>;
 
@@ -104,6 +109,8 @@ export function readSettings(env: Env = process.env): SettingsResult {
       sessionDays: Number(raw.sessionDays),
       loginMaxFailures: Number(raw.loginMaxFailures),
       loginWindowMinutes: Number(raw.loginWindowMinutes),
+      hashesPerAddress: Number(raw.hashesPerAddress),
+      hashesTotal: Number(raw.hashesTotal),
       trustProxy: raw.trustProxy === '1',
     },
   };

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { DomainError, Forbidden, InvalidInput, NotSignedIn, UnsupportedMedia } from '../services/errors.ts';
+import { DomainError, Forbidden, InvalidInput, NotSignedIn, TooManyAttempts, UnsupportedMedia } from '../services/errors.ts';
 import { failure, isOperation, WIRE_MESSAGES, type Envelope, type Status } from './envelope.ts';
 
 declare module 'fastify' {
@@ -23,6 +23,7 @@ const REFUSALS: [DomainErrorClass, Exclude<Status, 'SUCCESS'>, number][] = [
   [InvalidInput, 'VALIDATION', 400],
   [NotSignedIn, 'ERROR', 401],
   [Forbidden, 'ERROR', 403],
+  [TooManyAttempts, 'ERROR', 429],
 ];
 
 function answerFor(error: FastifyError, request: FastifyRequest): { envelope: Envelope<null>; code: number } {

@@ -32,6 +32,13 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, t
   });
 }
 
+/** The live session the caller holds on a public route, without extending it; `key` names it without its token. */
+export function heldSession(request: FastifyRequest, sessions: Sessions): { userId: number; key: string } | undefined {
+  const token = request.cookies[SESSION_COOKIE];
+  const userId = token ? sessions.peek(token) : undefined;
+  return userId === undefined ? undefined : { userId, key: `session:${sessions.keyOf(token!)}` };
+}
+
 /** Every operation not marked public needs a live session; checked before any body or file is read. */
 export default fp<SessionOptions>(
   async (fastify, { sessions }) => {

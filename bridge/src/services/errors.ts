@@ -21,6 +21,9 @@ export class Forbidden extends DomainError {}
 /** Nobody is signed in: the session has ended, or the sign-in itself was refused. */
 export class NotSignedIn extends DomainError {}
 
+/** Too many attempts, or too many at once: held off for a while, without looking at what was sent. */
+export class TooManyAttempts extends DomainError {}
+
 export const DOMAIN_MESSAGES = {
   sessionEnded: 'Your session has ended. Please sign out and sign in again.',
   notYourClaim: 'This claim is not assigned to you, or it is no longer open.',

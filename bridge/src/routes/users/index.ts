@@ -4,7 +4,7 @@ import { PROFILE_FIELDS, type Profile, type Registration, type UserRow } from '.
 import { InvalidInput, NotSignedIn } from '../../services/errors.ts';
 import { decodeImageDataUrl } from '../../services/images.ts';
 import { success } from '../../plugins/envelope.ts';
-import { setSessionCookie } from '../../plugins/session.ts';
+import { heldSession, setSessionCookie } from '../../plugins/session.ts';
 import { at, checkSameAdjuster, jsonField, optionalText, requiredId, text } from '../fields.ts';
 import { operation, type RouteOptions } from '../operation.ts';
 
@@ -48,19 +48,19 @@ const users: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     const username = text(at(body, 'data', 'User', 'username'), 'User ID', 200);
     const password = text(at(body, 'data', 'User', 'passwd'), 'password', 200);
     if (!username.trim() || !password) throw new NotSignedIn('Please enter your User ID and password.');
-    const outcome = await accounts.signIn(username, password, request.ip);
+    const outcome = await accounts.signIn(username, password, { address: request.ip, session: heldSession(request, sessions) });
     if (!outcome.ok) throw new NotSignedIn(outcome.message);
     setSessionCookie(request, reply, sessions.open(outcome.user.id), sessions);
     return success({ User: adjusterRecord(outcome.user, services) }, 'Signed in.');
   });
 
-  operation(ops, 'app/users/register', { style: 'request', public: true }, async (_request, body) => {
-    const user = await accounts.registerLive(registration(body));
+  operation(ops, 'app/users/register', { style: 'request', public: true }, async (request, body) => {
+    const user = await accounts.registerLive(registration(body), { address: request.ip });
     return success({ User: { id: user.id, username: user.username } }, 'Your account was created. You may now sign in.');
   });
 
-  operation(ops, 'app/users/registerDemoUser', { style: 'request', public: true }, async (_request, body) => {
-    const user = await accounts.registerDemo(registration(body));
+  operation(ops, 'app/users/registerDemoUser', { style: 'request', public: true }, async (request, body) => {
+    const user = await accounts.registerDemo(registration(body), { address: request.ip });
     generatedClaims.forNewDemoAccount(user.id);
     return success({ User: { id: user.id, username: user.username } }, 'Your demo account was created. You may now sign in.');
   });

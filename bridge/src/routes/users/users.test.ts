@@ -92,15 +92,33 @@ describe('registration', () => {
   });
 
   test.each([
-    ['someone not on the roster', form('stranger', 'Sam', 'Stranger'), 'roster'],
-    ['a first name that does not match the roster', form('tguidry', 'Theresa', 'Guidry'), 'roster'],
-    ['a last name in other letters than the roster', form('tguidry', 'Therese', 'GUIDRY'), 'roster'],
-    ['an adjuster who already has an account', form('demo', 'Dana', 'Broussard'), 'already exists'],
+    ['someone not on the roster', form('stranger', 'Sam', 'Stranger'), 'cannot register'],
+    ['a first name that does not match the roster', form('tguidry', 'Theresa', 'Guidry'), 'cannot register'],
+    ['a last name in other letters than the roster', form('tguidry', 'Therese', 'GUIDRY'), 'cannot register'],
+    ['an adjuster who already has an account', form('demo', 'Dana', 'Broussard'), 'cannot register'],
     ['passwords that differ', form('tguidry', 'Therese', 'Guidry', 'river-bend-42', 'river-bend-43'), 'do not match'],
     ['a short password', form('tguidry', 'Therese', 'Guidry', 'short'), 'at least 8'],
   ])('a LIVE registration by %s is a validation answer', async (_name, user, words) => {
     const response = await register('app/users/register', user);
     expect(response.json()).toMatchObject({ status: 'VALIDATION', message: expect.stringContaining(words) });
+  });
+
+  test.each([
+    ['LIVE', 'app/users/register', [form('demo', 'Dana', 'Broussard'), form('mlandry', 'X', 'Y'), form('tguidry', 'Theresa', 'Guidry'), form('nobody-here', 'Sam', 'Stranger')]],
+    ['DEMO', 'app/users/registerDemoUser', [form('demo', 'Eve', 'Tester'), form('tguidry', 'Eve', 'Tester')]],
+  ])('a refused %s registration answers the same for an account, a roster entry and an unknown User ID', async (_kind, path, users) => {
+    const answers = await Promise.all(users.map((user) => register(path, user).then((r) => r.body)));
+    expect(new Set(answers).size).toBe(1);
+  });
+
+  test('refused registrations from one address are held off like failed sign-ins', async () => {
+    for (let i = 0; i < 15; i++) await register('app/users/register', form(`probe${i}`, 'Sam', 'Stranger'));
+    expect((await register('app/users/register', form('tguidry', 'Therese', 'Guidry'))).json()).toMatchObject({ status: 'ERROR', message: expect.stringContaining('Too many') });
+    const elsewhere = await bridge.fastify.inject({
+      method: 'POST', url: '/app/users/register.json', headers: FORM, remoteAddress: '198.51.100.7',
+      payload: formBody({ data: { User: form('tguidry', 'Therese', 'Guidry') } }),
+    });
+    expect(elsewhere.json().status).toBe('SUCCESS');
   });
 
   test('a DEMO account gets a few demo claims of its own', async () => {
@@ -112,8 +130,8 @@ describe('registration', () => {
   });
 
   test.each([
-    ['a User ID already taken', form('demo', 'Eve', 'Tester'), 'taken'],
-    ['a roster User ID', form('tguidry', 'Eve', 'Tester'), 'taken'],
+    ['a User ID already taken', form('demo', 'Eve', 'Tester'), 'cannot register'],
+    ['a roster User ID', form('tguidry', 'Eve', 'Tester'), 'cannot register'],
     ['passwords that differ', form('evaluator', 'Eve', 'Tester', 'river-bend-42', 'river-bend-4'), 'do not match'],
     ['a short password', form('evaluator', 'Eve', 'Tester', '1234567'), 'at least 8'],
     ['a User ID with spaces', form('eve tester', 'Eve', 'Tester'), 'User ID'],
