@@ -7,6 +7,7 @@ import { createServices, type Services } from './services/index.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import formBody from './plugins/form-body.ts';
+import hosts from './plugins/hosts.ts';
 import multipart from './plugins/multipart.ts';
 import session from './plugins/session.ts';
 import users from './routes/users/index.ts';
@@ -23,6 +24,7 @@ export interface AppOptions {
 export default async function app(fastify: FastifyInstance, { services }: AppOptions): Promise<void> {
   const { settings } = services;
   await fastify.register(errors);
+  await fastify.register(hosts, { names: settings.allowedHosts });
   await fastify.register(cors, { origins: settings.corsOrigins });
   await fastify.register(formBody, { bodyLimitBytes: settings.bodyLimitBytes });
   await fastify.register(multipart, { fileLimitBytes: settings.fileLimitBytes });

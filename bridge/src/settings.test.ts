@@ -19,6 +19,8 @@ describe('settings', () => {
     ['BRIDGE_CORS_ORIGINS', 'https://app.example/path'],
     ['BRIDGE_SESSION_DAYS', '7'],
     ['BRIDGE_TRUST_PROXY', 'yes'],
+    ['BRIDGE_HOSTS', 'claims.office.example:443'],
+    ['BRIDGE_HASHES_TOTAL', '0'],
   ])('%s=%s stops the start with a message naming the setting', (name, value) => {
     const result = readSettings({ [name]: value });
     expect(result.ok).toBe(false);
@@ -29,6 +31,15 @@ describe('settings', () => {
     const result = readSettings({ PORT: 'x', BRIDGE_DEMO_PASSWORD: 'secret1' });
     expect(!result.ok && result.problems).toHaveLength(2);
     expect(!result.ok && result.problems.join('\n')).not.toContain('secret1');
+  });
+
+  test.each([
+    [{}, ['localhost', '127.0.0.1', '::1']],
+    [{ HOST: '0.0.0.0', BRIDGE_HOSTS: 'Claims.Office.example, 10.0.0.5' }, ['localhost', '127.0.0.1', '::1', 'claims.office.example', '10.0.0.5']],
+    [{ HOST: 'bridge.lan' }, ['localhost', '127.0.0.1', '::1', 'bridge.lan']],
+  ])('the host names answered under %o are the local names, the listening name and the configured ones', (env, names) => {
+    const result = readSettings(env);
+    expect(result.ok && result.settings.allowedHosts).toEqual(names);
   });
 
   test('a demo password from the environment is marked so it is never printed', () => {

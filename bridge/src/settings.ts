@@ -14,6 +14,8 @@ export interface Settings {
   bodyLimitBytes: number;
   fileLimitBytes: number;
   corsOrigins: string[];
+  /** Host names the server answers under; requests naming any other host are refused. */
+  allowedHosts: string[];
   sessionDays: number;
   loginMaxFailures: number;
   loginWindowMinutes: number;
@@ -58,6 +60,16 @@ const originList = (raw: string) => {
   return undefined;
 };
 
+const hostList = (raw: string) => {
+  for (const item of raw.split(',').map((s) => s.trim()).filter(Boolean)) {
+    if (!/^[a-z0-9.-]+$/i.test(item) && !/^[0-9a-f:]+$/i.test(item)) return `"${item}" must be a host name without port, such as claims.office.example`;
+  }
+  return undefined;
+};
+
+const LOCAL_NAMES = ['localhost', '127.0.0.1', '::1'];
+const WILDCARD_ADDRESSES = new Set(['0.0.0.0', '::', '']);
+
 const FIELDS = {
   port: { env: 'PORT', fallback: '8787', check: wholeNumber(0, 65535) },
   host: { env: 'HOST', fallback: 'localhost', check: (raw: string) => (raw.trim() ? undefined : 'must not be empty') },
@@ -72,6 +84,7 @@ const FIELDS = {
   bodyLimitMb: { env: 'BRIDGE_BODY_LIMIT_MB', fallback: '10', check: wholeNumber(1, 200) },
   fileLimitMb: { env: 'BRIDGE_FILE_LIMIT_MB', fallback: '15', check: wholeNumber(1, 200) },
   corsOrigins: { env: 'BRIDGE_CORS_ORIGINS', fallback: '', check: originList },
+  allowedHosts: { env: 'BRIDGE_HOSTS', fallback: '', check: hostList },
   sessionDays: { env: 'BRIDGE_SESSION_DAYS', fallback: '45', check: wholeNumber(30, 3650) },
   loginMaxFailures: { env: 'BRIDGE_LOGIN_MAX_FAILURES', fallback: '10', check: wholeNumber(1, 1000) },
   loginWindowMinutes: { env: 'BRIDGE_LOGIN_WINDOW_MINUTES', fallback: '15', check: wholeNumber(1, 1440) },
@@ -106,6 +119,13 @@ export function readSettings(env: Env = process.env): SettingsResult {
       bodyLimitBytes: Number(raw.bodyLimitMb) * 1024 * 1024,
       fileLimitBytes: Number(raw.fileLimitMb) * 1024 * 1024,
       corsOrigins: raw.corsOrigins.split(',').map((s) => s.trim().replace(/\/$/, '')).filter(Boolean),
+      allowedHosts: [
+        ...new Set([
+          ...LOCAL_NAMES,
+          ...(WILDCARD_ADDRESSES.has(raw.host.trim()) ? [] : [raw.host.trim().toLowerCase()]),
+          ...raw.allowedHosts.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean),
+        ]),
+      ],
       sessionDays: Number(raw.sessionDays),
       loginMaxFailures: Number(raw.loginMaxFailures),
       loginWindowMinutes: Number(raw.loginWindowMinutes),

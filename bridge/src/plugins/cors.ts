@@ -14,12 +14,15 @@ export default fp<CorsOptions>(
   async (fastify, { origins }) => {
     const allowed = new Set(origins);
     fastify.addHook('onRequest', async (request, reply) => {
-      if (!isOperation(request)) return;
-      reply.header('Cache-Control', 'no-store');
+      const operation = isOperation(request);
+      // Every POST changes something, so it is judged by its Origin whatever its path looks like.
+      if (!operation && request.method !== 'POST') return;
+      if (operation) reply.header('Cache-Control', 'no-store');
       const origin = request.headers.origin;
       if (!origin || sameOrigin(request, origin)) return;
       if (!allowed.has(origin)) {
         // A page elsewhere must not drive an adjuster's session.
+        if (!operation) return reply.code(403).type('text/plain').send(WIRE_MESSAGES.foreignOrigin);
         return reply.code(403).send(failure('ERROR', WIRE_MESSAGES.foreignOrigin));
       }
       reply.header('Access-Control-Allow-Origin', origin);

@@ -13,7 +13,18 @@ export const success = <T>(data: T, message = ''): Envelope<T> => ({ status: 'SU
 
 export const failure = (status: Exclude<Status, 'SUCCESS'>, message: string): Envelope<null> => ({ status, data: null, message });
 
-export const isOperation = (request: FastifyRequest) => request.url.startsWith('/app/');
+/** The path as the router reads it, so `/%61pp/` is judged as `/app/`. */
+function routedPath(request: FastifyRequest): string {
+  if (request.routeOptions.url !== undefined) return request.routeOptions.url;
+  const path = request.url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+export const isOperation = (request: FastifyRequest) => routedPath(request).startsWith('/app/');
 
 export const WIRE_MESSAGES = {
   unreadable: 'The office server could not read what the app sent. Please try again.',
@@ -21,4 +32,5 @@ export const WIRE_MESSAGES = {
   serverFault: 'The office server had a problem and could not finish this. Please try again later.',
   unknownOperation: 'The office server does not know this operation.',
   foreignOrigin: 'This page is not allowed to call the office server.',
+  unknownHost: 'The office server does not answer under this name.',
 } as const;
