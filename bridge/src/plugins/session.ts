@@ -32,6 +32,10 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, t
   });
 }
 
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/', secure: request.protocol === 'https' });
+}
+
 /** The live session the caller holds on a public route, without extending it; `key` names it without its token. */
 export function heldSession(request: FastifyRequest, sessions: Sessions): { userId: number; key: string } | undefined {
   const token = request.cookies[SESSION_COOKIE];

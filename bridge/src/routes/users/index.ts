@@ -4,7 +4,7 @@ import { PROFILE_FIELDS, type Profile, type Registration, type UserRow } from '.
 import { InvalidInput, NotSignedIn } from '../../services/errors.ts';
 import { decodeImageDataUrl } from '../../services/images.ts';
 import { success } from '../../plugins/envelope.ts';
-import { heldSession, setSessionCookie } from '../../plugins/session.ts';
+import { clearSessionCookie, heldSession, SESSION_COOKIE, setSessionCookie } from '../../plugins/session.ts';
 import { at, checkSameAdjuster, jsonField, optionalText, requiredId, text } from '../fields.ts';
 import { operation, type RouteOptions } from '../operation.ts';
 
@@ -40,7 +40,7 @@ function registration(body: unknown): Registration {
   };
 }
 
-/** Sign-in, both registrations, the profile and the adjuster's signature. */
+/** Sign-in, sign-out, both registrations, the profile and the adjuster's signature. */
 const users: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
   const { accounts, sessions, files, generatedClaims } = services;
 
@@ -52,6 +52,14 @@ const users: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     if (!outcome.ok) throw new NotSignedIn(outcome.message);
     setSessionCookie(request, reply, sessions.open(outcome.user.id), sessions);
     return success({ User: adjusterRecord(outcome.user, services) }, 'Signed in.');
+  });
+
+  // Public, so a device whose session already ended still gets its cookie cleared.
+  operation(ops, 'app/users/logout', { style: 'request', public: true }, (request, _body, reply) => {
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) sessions.close(token);
+    clearSessionCookie(request, reply);
+    return success(null, 'You are signed out.');
   });
 
   operation(ops, 'app/users/register', { style: 'request', public: true }, async (request, body) => {

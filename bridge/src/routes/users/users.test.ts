@@ -83,6 +83,27 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-out', () => {
+  test('ends the session on the server and expires the cookie; other devices stay signed in', async () => {
+    const { cookie } = await signIn(bridge);
+    const other = await signIn(bridge);
+    const out = await call(bridge, cookie, 'app/users/logout', {});
+    expect(out.json().status).toBe('SUCCESS');
+    const cleared = out.cookies.find((c) => c.name === 'qm_session')!;
+    expect(cleared.value).toBe('');
+    expect(cleared.expires!.getTime()).toBeLessThan(Date.now());
+    expect((await call(bridge, cookie, 'app/claims/list', { data: { User: { id: 1 } } })).json()).toMatchObject({ status: 'ERROR', message: expect.stringContaining('session') });
+    expect((await call(bridge, other.cookie, 'app/claims/list', { data: { User: { id: other.userId } } })).json().status).toBe('SUCCESS');
+  });
+
+  test.each([
+    ['without a cookie', ''],
+    ['with a session that already ended', 'qm_session=gone'],
+  ])('answers success %s, so the device can always sign out', async (_name, cookie) => {
+    expect((await call(bridge, cookie, 'app/users/logout', {})).json().status).toBe('SUCCESS');
+  });
+});
+
 describe('registration', () => {
   test('an adjuster on the roster without an account gets a LIVE account and can sign in', async () => {
     const response = await register('app/users/register', form('tguidry', 'Therese', 'Guidry'));
