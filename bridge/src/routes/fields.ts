@@ -42,6 +42,23 @@ export function text(value: unknown, label: string, max = 2000): string {
   return optionalText(value, label, max) ?? '';
 }
 
+/** Deeper than any record the app sends; far deeper nesting would overflow the stack when the record is written out again. */
+export const MAX_JSON_DEPTH = 64;
+
+/** How deeply a parsed JSON value nests, counted without recursion. */
+export function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [here, depth] = stack.pop()!;
+    if (typeof here !== 'object' || here === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Object.values(here)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 /** The single field `json` holding a record's JSON text. */
 export function jsonField(body: unknown): Body {
   const raw = at(body, 'json');
@@ -53,6 +70,7 @@ export function jsonField(body: unknown): Body {
     throw new InvalidInput('The data sent is not valid JSON.');
   }
   if (!isRecord(parsed)) throw new InvalidInput('The data sent must be a record.');
+  if (jsonDepth(parsed) > MAX_JSON_DEPTH) throw new InvalidInput(`The data sent nests deeper than ${MAX_JSON_DEPTH} levels.`);
   return parsed;
 }
 

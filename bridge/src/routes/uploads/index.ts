@@ -25,9 +25,10 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
   };
 
   operation(ops, 'app/claims/upload', { style: 'post' }, (request, body) => {
-    const { claimId } = claimMessage(request, body);
-    // Kept as received, every time: the office reads the latest and can go back through the history.
-    const kept = claims.recordUpload(claimId, request.adjusterId, at(body, 'json') as string);
+    const { message, claimId } = claimMessage(request, body);
+    // Kept every time, so the office reads the latest and can go back through the history; written out
+    // again from what was read, so what is stored is one clean record whatever the text held (duplicate keys).
+    const kept = claims.recordUpload(claimId, request.adjusterId, JSON.stringify(message));
     return success({ ClaimId: claimId, UploadId: kept.uploadId, ReceivedAt: kept.receivedAt, UploadsKept: kept.count }, 'The claim data was received.');
   });
 

@@ -42,10 +42,29 @@ describe('claim data', () => {
     ['json that does not parse', { json: '{"data":' }],
     ['json without the claim data', { json: '{"marked":false}' }],
     ['a claim id that is text', { json: '{"data":{"id":"abc"}}' }],
+    ['claim fields nested 200,000 deep', { json: `{"data":{"id":1,"deep":${'['.repeat(200_000)}${']'.repeat(200_000)}}}` }],
+    ['claim fields nested 65 deep', { json: `{"data":{"id":1,"deep":${'{"a":'.repeat(63)}1${'}'.repeat(63)}}}` }],
   ])('a claim message with %s is refused with HTTP 400 and a message', async (_name, fields) => {
     const response = await call(bridge, cookie, 'app/claims/upload', fields);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ status: 'VALIDATION', message: expect.any(String) });
+  });
+});
+
+describe('claim data as stored', () => {
+  test('a record nested as deep as allowed is kept, and the claim information still answers', async () => {
+    const deep = `${'{"a":'.repeat(62)}1${'}'.repeat(62)}`;
+    const sent = await call(bridge, cookie, 'app/claims/upload', { json: `{"data":{"id":${claimId},"UserIdFromDevice":${me},"deep":${deep}}}` });
+    expect(sent.json().status).toBe('SUCCESS');
+    const info = await call(bridge, cookie, 'app/claims/getClaimInfoForClaimId', { data: { Claim: { id: claimId } } });
+    expect(info.json().status).toBe('SUCCESS');
+  });
+
+  test('a message with a key twice is stored as the one record it reads as', async () => {
+    const json = `{"data":{"id":${claimId},"UserIdFromDevice":${me},"site_notes":"first","site_notes":"second"},  "marked":false}`;
+    expect((await call(bridge, cookie, 'app/claims/upload', { json })).json().status).toBe('SUCCESS');
+    const { body } = bridge.db.prepare('SELECT body FROM claim_uploads WHERE claim_id = ? ORDER BY id DESC LIMIT 1').get(claimId) as { body: string };
+    expect(body).toBe(JSON.stringify({ data: { id: claimId, UserIdFromDevice: me, site_notes: 'second' }, marked: false }));
   });
 });
 
