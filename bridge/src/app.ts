@@ -48,6 +48,12 @@ export default async function app(fastify: FastifyInstance, { services }: AppOpt
   }
 }
 
+/** A number of hops believes that many proxies in front, each one appending the address it saw; nothing further out. */
+function proxyTrust(trust: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** A database already open on the data folder; opened from the settings when absent. */
@@ -65,7 +71,7 @@ export interface BridgeServer {
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BridgeServer> {
   const db = options.db ?? openDatabase(settings.dataDir);
   const services = await createServices(settings, db);
-  const fastify = Fastify({ logger: options.logger ?? false, bodyLimit: settings.bodyLimitBytes, trustProxy: settings.trustProxy });
+  const fastify = Fastify({ logger: options.logger ?? false, bodyLimit: settings.bodyLimitBytes, trustProxy: proxyTrust(settings.trustProxy) });
   fastify.addHook('onClose', async () => db.close());
   await fastify.register(app, { services });
   await fastify.ready();

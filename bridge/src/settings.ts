@@ -22,8 +22,11 @@ export interface Settings {
   /** Password hashes running at once for one address, and for all callers together. */
   hashesPerAddress: number;
   hashesTotal: number;
-  /** Trust X-Forwarded-* from a TLS proxy in front, so HTTPS there still gives Secure cookies. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-* hops to believe, so HTTPS at a TLS proxy in front still gives Secure cookies and
+   * the sign-in limits see the device's address: false, a number of proxies in front, or their addresses.
+   */
+  trustProxy: false | number | string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'quillmarsh-demo';
@@ -67,6 +70,15 @@ const hostList = (raw: string) => {
   return undefined;
 };
 
+const proxyTrust = (raw: string) => {
+  if (/^\d+$/.test(raw)) return Number(raw) <= 10 ? undefined : 'must be a number of proxies from 0 to 10, or their addresses';
+  const items = raw.split(',').map((s) => s.trim());
+  const address = /^(?:[0-9.]+|[0-9a-f:]+)(?:\/\d{1,3})?$/i;
+  return items.length && items.every((item) => address.test(item) && /[.:]/.test(item))
+    ? undefined
+    : 'must be a number of proxies from 0 to 10, or their comma-separated addresses (such as 10.0.0.2 or 10.0.0.0/24)';
+};
+
 const LOCAL_NAMES = ['localhost', '127.0.0.1', '::1'];
 const WILDCARD_ADDRESSES = new Set(['0.0.0.0', '::', '']);
 
@@ -90,7 +102,7 @@ const FIELDS = {
   loginWindowMinutes: { env: 'BRIDGE_LOGIN_WINDOW_MINUTES', fallback: '15', check: wholeNumber(1, 1440) },
   hashesPerAddress: { env: 'BRIDGE_HASHES_PER_ADDRESS', fallback: '4', check: wholeNumber(1, 64) },
   hashesTotal: { env: 'BRIDGE_HASHES_TOTAL', fallback: '8', check: wholeNumber(1, 256) },
-  trustProxy: { env: 'BRIDGE_TRUST_PROXY', fallback: '0', check: (raw: string) => (raw === '0' || raw === '1' ? undefined : 'must be 0 or 1') },
+  trustProxy: { env: 'BRIDGE_TRUST_PROXY', fallback: '0', check: proxyTrust },
 } satisfies Record<string, Field>;
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -131,7 +143,9 @@ export function readSettings(env: Env = process.env): SettingsResult {
       loginWindowMinutes: Number(raw.loginWindowMinutes),
       hashesPerAddress: Number(raw.hashesPerAddress),
       hashesTotal: Number(raw.hashesTotal),
-      trustProxy: raw.trustProxy === '1',
+      trustProxy: /^\d+$/.test(raw.trustProxy)
+        ? Number(raw.trustProxy) > 0 && Number(raw.trustProxy)
+        : raw.trustProxy.split(',').map((s) => s.trim()),
     },
   };
 }

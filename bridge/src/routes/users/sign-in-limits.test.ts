@@ -36,6 +36,21 @@ describe('sign-in limits under attack', () => {
     expect((await login('demo', 'quillmarsh-demo', '198.51.100.20', cookie)).json().status).toBe('SUCCESS');
   });
 
+  test.each([
+    ['one proxy in front', 1],
+    ['the proxy\'s address', ['127.0.0.1']],
+  ])('behind a TLS proxy trusted as %s, forged forwarding headers do not escape the limits', async (_name, trustProxy) => {
+    bridge = await buildBridge({ loginMaxFailures: 3, trustProxy });
+    const viaProxy = (forged: string, username: string, passwd: string) =>
+      bridge.fastify.inject({
+        method: 'POST', url: '/app/users/login.json', remoteAddress: '127.0.0.1',
+        headers: { ...FORM, 'x-forwarded-for': `${forged}, 203.0.113.50`, 'x-forwarded-proto': 'https' },
+        payload: formBody({ data: { User: { username, passwd } } }),
+      });
+    for (let i = 0; i < 15; i++) await viaProxy(`10.1.1.${i}`, `nobody${i}`, 'wrong-password');
+    expect(message(await viaProxy('10.1.1.99', 'demo', 'quillmarsh-demo'))).toMatch(/^Too many/);
+  });
+
   test('a real sign-in and the app are answered at once while 1,500 bad sign-ins run from one address', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'bridge-app-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');

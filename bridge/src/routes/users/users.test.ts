@@ -38,7 +38,7 @@ describe('sign-in', () => {
   });
 
   test('a sign-in that came over HTTPS through the office proxy gets a Secure cookie', async () => {
-    const behindProxy = await buildBridge({ trustProxy: true });
+    const behindProxy = await buildBridge({ trustProxy: 1 });
     try {
       const response = await behindProxy.fastify.inject({
         method: 'POST', url: '/app/users/login.json', headers: { ...FORM, 'x-forwarded-proto': 'https' },
