@@ -7,6 +7,7 @@ import { createServices, type Services } from './services/index.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import formBody from './plugins/form-body.ts';
+import headers from './plugins/headers.ts';
 import hosts from './plugins/hosts.ts';
 import multipart from './plugins/multipart.ts';
 import session from './plugins/session.ts';
@@ -16,6 +17,8 @@ import uploads from './routes/uploads/index.ts';
 import claimServices from './routes/claim-services/index.ts';
 import reports from './routes/reports/index.ts';
 
+const NOT_SERVED = /\.(?:map|md|ts)$/i;
+
 export interface AppOptions {
   services: Services;
 }
@@ -24,6 +27,7 @@ export interface AppOptions {
 export default async function app(fastify: FastifyInstance, { services }: AppOptions): Promise<void> {
   const { settings } = services;
   await fastify.register(errors);
+  await fastify.register(headers);
   await fastify.register(hosts, { names: settings.allowedHosts });
   await fastify.register(cors, { origins: settings.corsOrigins });
   await fastify.register(formBody, { bodyLimitBytes: settings.bodyLimitBytes });
@@ -42,7 +46,11 @@ export default async function app(fastify: FastifyInstance, { services }: AppOpt
   fastify.all('/device-files/*', (_request, reply) => reply.code(404).type('text/plain').send('Not found'));
 
   if (existsSync(settings.appDir)) {
-    await fastify.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true });
+    await fastify.register(fastifyStatic, {
+      root: settings.appDir, prefix: '/', wildcard: true, dotfiles: 'ignore',
+      // The build also writes notes and source maps; only the app itself is served.
+      allowedPath: (path) => !NOT_SERVED.test(path),
+    });
   } else {
     fastify.log.warn(`the built app is missing at ${settings.appDir}; run "npm run build"`);
   }
