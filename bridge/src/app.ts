@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createServer } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { openDatabase, type Db } from './db/open-database.ts';
 import type { Settings } from './settings.ts';
 import { createServices, type Services } from './services/index.ts';
+import connections from './plugins/connections.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import formBody from './plugins/form-body.ts';
@@ -27,6 +29,8 @@ export interface AppOptions {
 export default async function app(fastify: FastifyInstance, { services }: AppOptions): Promise<void> {
   const { settings } = services;
   await fastify.register(errors);
+  // Behind a proxy every connection comes from the proxy; it is the one to limit them.
+  await fastify.register(connections, { perAddress: settings.trustProxy === false ? settings.connectionsPerAddress : 0 });
   await fastify.register(headers);
   await fastify.register(hosts, { names: settings.allowedHosts });
   await fastify.register(cors, { origins: settings.corsOrigins });
@@ -79,7 +83,27 @@ export interface BridgeServer {
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BridgeServer> {
   const db = options.db ?? openDatabase(settings.dataDir);
   const services = await createServices(settings, db);
-  const fastify = Fastify({ logger: options.logger ?? false, bodyLimit: settings.bodyLimitBytes, trustProxy: proxyTrust(settings.trustProxy) });
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
+  const fastify = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: proxyTrust(settings.trustProxy),
+    // A body sent a byte at a time must not hold its connection for ever: the whole request has a deadline,
+    // checked often enough that short deadlines hold too, and a connection that goes silent is closed.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout,
+          headersTimeout: Math.min(requestTimeout, 60_000),
+          connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)),
+          keepAliveTimeout: 5_000,
+        },
+        handler,
+      );
+      server.setTimeout(settings.idleTimeoutSeconds * 1000, (socket) => socket.destroy());
+      return server;
+    },
+  });
   fastify.addHook('onClose', async () => db.close());
   await fastify.register(app, { services });
   await fastify.ready();

@@ -23,6 +23,7 @@ describe('settings', () => {
     ['BRIDGE_TRUST_PROXY', 'proxy.lan'],
     ['BRIDGE_HOSTS', 'claims.office.example:443'],
     ['BRIDGE_HASHES_TOTAL', '0'],
+    ['BRIDGE_REQUEST_TIMEOUT_SECONDS', '0'],
   ])('%s=%s stops the start with a message naming the setting', (name, value) => {
     const result = readSettings({ [name]: value });
     expect(result.ok).toBe(false);

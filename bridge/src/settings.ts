@@ -19,6 +19,11 @@ export interface Settings {
   sessionDays: number;
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** Longest time to receive one whole request (headers and body), and longest silence on a connection. */
+  requestTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  /** Open connections from one address; 0 for no limit. */
+  connectionsPerAddress: number;
   /** Password hashes running at once for one address, and for all callers together. */
   hashesPerAddress: number;
   hashesTotal: number;
@@ -100,6 +105,9 @@ const FIELDS = {
   sessionDays: { env: 'BRIDGE_SESSION_DAYS', fallback: '45', check: wholeNumber(30, 3650) },
   loginMaxFailures: { env: 'BRIDGE_LOGIN_MAX_FAILURES', fallback: '10', check: wholeNumber(1, 1000) },
   loginWindowMinutes: { env: 'BRIDGE_LOGIN_WINDOW_MINUTES', fallback: '15', check: wholeNumber(1, 1440) },
+  requestTimeoutSeconds: { env: 'BRIDGE_REQUEST_TIMEOUT_SECONDS', fallback: '300', check: wholeNumber(1, 3600) },
+  idleTimeoutSeconds: { env: 'BRIDGE_IDLE_TIMEOUT_SECONDS', fallback: '60', check: wholeNumber(1, 3600) },
+  connectionsPerAddress: { env: 'BRIDGE_CONNECTIONS_PER_ADDRESS', fallback: '64', check: wholeNumber(0, 100000) },
   hashesPerAddress: { env: 'BRIDGE_HASHES_PER_ADDRESS', fallback: '4', check: wholeNumber(1, 64) },
   hashesTotal: { env: 'BRIDGE_HASHES_TOTAL', fallback: '8', check: wholeNumber(1, 256) },
   trustProxy: { env: 'BRIDGE_TRUST_PROXY', fallback: '0', check: proxyTrust },
@@ -141,6 +149,9 @@ export function readSettings(env: Env = process.env): SettingsResult {
       sessionDays: Number(raw.sessionDays),
       loginMaxFailures: Number(raw.loginMaxFailures),
       loginWindowMinutes: Number(raw.loginWindowMinutes),
+      requestTimeoutSeconds: Number(raw.requestTimeoutSeconds),
+      idleTimeoutSeconds: Number(raw.idleTimeoutSeconds),
+      connectionsPerAddress: Number(raw.connectionsPerAddress),
       hashesPerAddress: Number(raw.hashesPerAddress),
       hashesTotal: Number(raw.hashesTotal),
       trustProxy: /^\d+$/.test(raw.trustProxy)
