@@ -13,7 +13,8 @@ export const CONTENT_SECURITY_POLICY = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
+  // The PDF tab the app opens on a blob: address reads it under the app's policy.
+  connectSrc: ["'self'", 'blob:'],
   manifestSrc: ["'self'"],
   mediaSrc: ["'self'", 'data:', 'blob:'],
   objectSrc: ["'none'"],
