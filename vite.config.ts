@@ -22,7 +22,8 @@ const harnessPages = process.env.QM_TEST_HARNESS === '1' && existsSync(harnessDi
   : {};
 
 // The service worker is built after the app, as one classic script at /sw.js: it then lists every
-// file of the build to keep for offline use, and its version changes whenever any of them does.
+// file of the build to keep for offline use (not the folder's notes nor source maps, which the Bridge
+// server does not serve), and its version changes whenever any of them does.
 function serviceWorker(): Plugin {
   let outDir = '';
   return {
@@ -34,7 +35,7 @@ function serviceWorker(): Plugin {
     async closeBundle() {
       const kept = (readdirSync(outDir, { recursive: true }) as string[])
         .map((f) => f.split('\\').join('/'))
-        .filter((f) => !/(^|\/)\.|\.map$|^harness\/|^sw\.js$/.test(f) && statSync(resolve(outDir, f)).isFile())
+        .filter((f) => !/(^|\/)\.|\.map$|\.md$|^harness\/|^sw\.js$/.test(f) && statSync(resolve(outDir, f)).isFile())
         .sort();
       const hash = createHash('sha256');
       for (const f of kept) hash.update(f).update(readFileSync(resolve(outDir, f)));

@@ -124,7 +124,7 @@ const LIVE_REGISTRATIONS = [
   [
     'a name the roster does not have shows the office\'s message and the screen stays',
     'Guidrie',
-    'There was an error: We could not find an adjuster with this User ID, first name and last name on the office roster. Please enter them exactly as the office has them, or ask the office.',
+    'There was an error: We cannot register this User ID with this first and last name. Please enter them exactly as the office has them; if you already have an account, sign in or ask the office to reset your password.',
     'registerLiveUser',
   ],
 ] as const;

@@ -35,8 +35,12 @@ describe('Log Out', () => {
     expect(world.pages()).toEqual([]);
   });
 
-  test('a confirmed sign-out forgets the adjuster and empties the lists, and keeps the stored claims', async () => {
-    const world = await signedIn();
+  test.each([
+    ['the server ends the session', { ok: { status: 'SUCCESS', data: null, message: '' } }],
+    ['the server cannot be reached', { fail: { status: 0, statusText: 'error', responseText: '' } }],
+    ['the server never answers', 'pending'],
+  ] as const)('a confirmed sign-out forgets the adjuster and empties the lists, and keeps the stored claims, when %s', async (_name, answer) => {
+    const world = await signedIn(() => answer);
     world.storage.addClaim({ id: 99, insured: 'kept' });
     world.user.logout();
     world.dialogs.answer(1);
@@ -50,6 +54,7 @@ describe('Log Out', () => {
     expect(world.root.selectedClaim()).toBeUndefined();
     expect(world.pages()).toEqual(['login']);
     expect(world.dialogs.shown.at(-1)).toMatchObject({ kind: 'notice', message: texts.LOGGED_OUT, title: 'Quill Marsh' });
+    expect(world.operations().map((c) => [c.method, c.url])).toEqual([['POST', expect.stringMatching(/app\/users\/logout\.json$/)]]);
   });
 });
 

@@ -15,6 +15,8 @@ export interface SignOutOperations {
 
 export function signOutOperations(vm: UserState, storage: Storage, context: AccountContext): SignOutOperations {
   const signOut = (): void => {
+    // The device forgets the adjuster whatever the server answers; ending the server's session is a courtesy that may fail offline.
+    router.post('app/users/logout', {}).catch(() => undefined);
     const record = vm.user !== '' ? vm.user : globals.user;
     if (record) storage.deleteGenericRecord(record);
     kv().removeItem(USER_KEY);

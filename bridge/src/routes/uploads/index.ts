@@ -1,33 +1,34 @@
-import type { FastifyInstance } from 'fastify';
-import type { Services } from '../services/index.ts';
-import { checkImage, decodeImageDataUrl } from '../services/images.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { InvalidInput } from '../../services/errors.ts';
+import { checkImage, decodeImageDataUrl } from '../../services/images.ts';
 import {
   CERTIFICATE_PHOTO_TYPES, CLAIM_SIGNATURE_TYPES, isPictureSlot, VERIFICATION_PHOTO_TYPES,
-} from '../services/picture-slots.ts';
-import { invalid, success } from '../wire/envelope.ts';
-import { at, isRecord, jsonField, requiredId, text } from '../wire/fields.ts';
-import { readUpload, requireFile } from '../wire/multipart.ts';
-import { checkSameAdjuster } from '../wire/session.ts';
-import { operation } from './operation.ts';
+} from '../../services/picture-slots.ts';
+import { success } from '../../plugins/envelope.ts';
+import { readUpload, requireFile } from '../../plugins/multipart.ts';
+import { at, checkSameAdjuster, isRecord, jsonField, requiredId, text } from '../fields.ts';
+import { operation, type RouteOptions } from '../operation.ts';
 
 const includes = (list: readonly string[], value: string) => list.includes(value);
 
-export function uploadRoutes(ops: FastifyInstance, services: Services): void {
+/** Everything the device sends of a claim: the claim data, signatures and photos, and what the office has of them. */
+const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
   const { claims, files } = services;
 
   /** The claim record inside a claim message (`json` = the whole claim view model), checked to be this adjuster's. */
-  const claimMessage = (request: Parameters<typeof checkSameAdjuster>[0], body: unknown) => {
+  const claimMessage = (request: FastifyRequest, body: unknown) => {
     const message = jsonField(body);
-    if (!isRecord(message.data)) throw invalid('The claim data is missing from what was sent.');
+    if (!isRecord(message.data)) throw new InvalidInput('The claim data is missing from what was sent.');
     const claimId = requiredId(message.data.id, 'claim id');
     checkSameAdjuster(request, message.data.UserIdFromDevice);
     return { message, claimId, claim: claims.ownOpen(claimId, request.adjusterId) };
   };
 
   operation(ops, 'app/claims/upload', { style: 'post' }, (request, body) => {
-    const { claimId } = claimMessage(request, body);
-    // Kept as received, every time: the office reads the latest and can go back through the history.
-    const kept = claims.recordUpload(claimId, request.adjusterId, at(body, 'json') as string);
+    const { message, claimId } = claimMessage(request, body);
+    // Kept every time, so the office reads the latest and can go back through the history; written out
+    // again from what was read, so what is stored is one clean record whatever the text held (duplicate keys).
+    const kept = claims.recordUpload(claimId, request.adjusterId, JSON.stringify(message));
     return success({ ClaimId: claimId, UploadId: kept.uploadId, ReceivedAt: kept.receivedAt, UploadsKept: kept.count }, 'The claim data was received.');
   });
 
@@ -35,7 +36,7 @@ export function uploadRoutes(ops: FastifyInstance, services: Services): void {
     const claimId = requiredId(at(body, 'id'), 'claim id');
     claims.ownOpen(claimId, request.adjusterId);
     const imageType = text(at(body, 'imageType'), 'image type', 50);
-    if (!includes(CLAIM_SIGNATURE_TYPES, imageType)) throw invalid(`The image type "${imageType}" is not a signature the office keeps for claims.`);
+    if (!includes(CLAIM_SIGNATURE_TYPES, imageType)) throw new InvalidInput(`The image type "${imageType}" is not a signature the office keeps for claims.`);
     const imageData = text(at(body, 'imageData'), 'image', 5_000_000);
     // An unsigned claim sends empty signatures; that must never wipe one the office already has.
     if (!imageData) return success({ outcome: 'none' }, 'No signature was sent; nothing changed.');
@@ -50,7 +51,7 @@ export function uploadRoutes(ops: FastifyInstance, services: Services): void {
     const claimId = requiredId(upload.fields.claim_id, 'claim id');
     claims.ownOpen(claimId, request.adjusterId);
     const slot = text(upload.fields.field, 'picture slot', 50);
-    if (!isPictureSlot(slot)) throw invalid(`"${slot}" is not a picture slot of a claim.`);
+    if (!isPictureSlot(slot)) throw new InvalidInput(`"${slot}" is not a picture slot of a claim.`);
     const file = requireFile(upload);
     const mime = checkImage(file.bytes, file.mimetype);
     const outcome = files.put({
@@ -66,7 +67,7 @@ export function uploadRoutes(ops: FastifyInstance, services: Services): void {
     checkSameAdjuster(request, upload.fields.UserIdFromDevice);
     claims.ownOpen(claimId, request.adjusterId);
     const picId = text(upload.fields.pic_id, 'photo id', 200).trim();
-    if (!picId) throw invalid('The photo id is missing.');
+    if (!picId) throw new InvalidInput('The photo id is missing.');
     const file = requireFile(upload);
     const mime = checkImage(file.bytes, file.mimetype);
     // One photo per photo id: a retried upload replaces, it never adds a second copy.
@@ -88,7 +89,7 @@ export function uploadRoutes(ops: FastifyInstance, services: Services): void {
       claims.ownOpen(parentId, request.adjusterId);
       owner = 'claim';
     } else {
-      throw invalid(`"${field}" is not a photo the office keeps.`);
+      throw new InvalidInput(`"${field}" is not a photo the office keeps.`);
     }
     const file = requireFile(upload);
     const mime = checkImage(file.bytes, file.mimetype);
@@ -106,4 +107,6 @@ export function uploadRoutes(ops: FastifyInstance, services: Services): void {
     }));
     return success(photos);
   });
-}
+};
+
+export default uploads;

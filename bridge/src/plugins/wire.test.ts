@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildBridge, call, FORM, signIn, type TestBridge } from '../../test-support/build-app.ts';
-import { parseFormBody } from './install-wire.ts';
+import { parseFormBody } from './form-body.ts';
 
 describe('form bodies', () => {
   test.each([
@@ -79,6 +79,40 @@ describe('the wire', () => {
     expect(response.json().status).toBe('ERROR');
   });
 
+  test.each([
+    ['/%61pp/claims/list.json'],
+    ['/app/claims/%6cist.json'],
+    ['/%61%70%70/claims/list.json?x=1'],
+  ])('a foreign Origin is refused under the encoded path %s, which routes to an operation', async (url) => {
+    const headers = { ...FORM, cookie, host: 'localhost:8787' };
+    const own = await bridge.fastify.inject({ method: 'POST', url, headers: { ...headers, origin: 'http://localhost:8787' }, payload: 'data[User][id]=1' });
+    expect(own.json().status).toBe('SUCCESS');
+    expect(own.headers['cache-control']).toBe('no-store');
+    const foreign = await bridge.fastify.inject({ method: 'POST', url, headers: { ...headers, origin: 'http://localhost:9999' }, payload: 'data[User][id]=1' });
+    expect(foreign.statusCode).toBe(403);
+    const unsigned = await bridge.fastify.inject({ method: 'POST', url, headers: { ...FORM }, payload: 'data[User][id]=1' });
+    expect(unsigned.json()).toMatchObject({ status: 'ERROR', message: expect.stringContaining('session') });
+  });
+
+  test('a POST from a foreign Origin is refused outside the operations too', async () => {
+    const response = await bridge.fastify.inject({
+      method: 'POST', url: '/index.html', headers: { ...FORM, origin: 'https://elsewhere.example', host: 'localhost:8787' }, payload: 'x=1',
+    });
+    expect(response.statusCode).toBe(403);
+  });
+
+  test.each([
+    ['a rebinding name with its own Origin', 'attacker.example:8787', 'http://attacker.example:8787'],
+    ['a rebinding name without Origin', 'attacker.example', undefined],
+  ])('a request naming a host this server is not is refused: %s', async (_name, host, origin) => {
+    const response = await bridge.fastify.inject({
+      method: 'POST', url: '/app/claims/list.json', headers: { ...FORM, cookie, host, ...(origin ? { origin } : {}) }, payload: 'data[User][id]=1',
+    });
+    expect(response.statusCode).toBe(421);
+    expect(response.json().status).toBe('ERROR');
+    expect((await bridge.fastify.inject({ method: 'GET', url: '/index.html', headers: { host } })).statusCode).toBe(421);
+  });
+
   test('the app calling from its own origin is served', async () => {
     const response = await bridge.fastify.inject({
       method: 'POST',
@@ -97,7 +131,7 @@ describe('the wire', () => {
 
 describe('allowed app origins', () => {
   test('a configured origin gets credentialed cross-origin answers and its preflight', async () => {
-    const bridge = await buildBridge({ corsOrigins: ['https://field.quillmarsh.example'] });
+    const bridge = await buildBridge({ corsOrigins: ['https://field.quillmarsh.example'], allowedHosts: ['localhost', 'bridge.quillmarsh.example'] });
     try {
       const headers = { origin: 'https://field.quillmarsh.example', host: 'bridge.quillmarsh.example' };
       const preflight = await bridge.fastify.inject({ method: 'OPTIONS', url: '/app/users/login.json', headers });

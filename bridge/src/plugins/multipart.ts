@@ -1,5 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { invalid } from './envelope.ts';
+import fastifyMultipart from '@fastify/multipart';
+import fp from 'fastify-plugin';
+import { InvalidInput, UnsupportedMedia } from '../services/errors.ts';
+
+export interface MultipartOptions {
+  fileLimitBytes: number;
+}
 
 export interface Upload {
   file?: { part: string; mimetype: string; bytes: Buffer };
@@ -11,7 +17,7 @@ export interface Upload {
  * name the device sends is not kept: stored files are named by the server.
  */
 export async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) throw invalid('The picture must be sent as a file upload (multipart form).', 415);
+  if (!request.isMultipart()) throw new UnsupportedMedia('The picture must be sent as a file upload (multipart form).');
   const fields: Record<string, string> = {};
   let file: Upload['file'];
   for await (const part of request.parts()) {
@@ -25,6 +31,16 @@ export async function readUpload(request: FastifyRequest): Promise<Upload> {
 }
 
 export function requireFile(upload: Upload): NonNullable<Upload['file']> {
-  if (!upload.file || upload.file.bytes.length === 0) throw invalid('No picture was sent.');
+  if (!upload.file || upload.file.bytes.length === 0) throw new InvalidInput('No picture was sent.');
   return upload.file;
 }
+
+/** File transfers (photos from the device), one file per request within the size limit. */
+export default fp<MultipartOptions>(
+  async (fastify, { fileLimitBytes }) => {
+    await fastify.register(fastifyMultipart, {
+      limits: { fileSize: fileLimitBytes, files: 1, fields: 30, fieldSize: 1024 * 1024, parts: 40 },
+    });
+  },
+  { name: 'multipart' },
+);

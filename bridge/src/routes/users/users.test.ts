@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { buildBridge, call, FORM, formBody, PNG, signIn, type TestBridge } from '../../test-support/build-app.ts';
+import { buildBridge, call, FORM, formBody, PNG, signIn, type TestBridge } from '../../../test-support/build-app.ts';
 
 let bridge: TestBridge;
 beforeEach(async () => {
@@ -38,7 +38,7 @@ describe('sign-in', () => {
   });
 
   test('a sign-in that came over HTTPS through the office proxy gets a Secure cookie', async () => {
-    const behindProxy = await buildBridge({ trustProxy: true });
+    const behindProxy = await buildBridge({ trustProxy: 1 });
     try {
       const response = await behindProxy.fastify.inject({
         method: 'POST', url: '/app/users/login.json', headers: { ...FORM, 'x-forwarded-proto': 'https' },
@@ -68,9 +68,39 @@ describe('sign-in', () => {
     expect((await login('evaluator', 'river-bend-42')).json().status).toBe('SUCCESS');
   });
 
+  test.each([
+    ['the spelling that signs in', 'demo'],
+    ['capitals', 'DEMO'],
+    ['a capital first letter', 'Demo'],
+  ])('failures under any spelling of a User ID count together, so the right password under %s is then held off', async (_name, spelling) => {
+    for (const guess of ['DEMO', 'Demo', 'demo']) await login(guess, `guess-${guess}`);
+    expect((await login(spelling, 'quillmarsh-demo')).json()).toMatchObject({ status: 'ERROR', message: expect.stringContaining('Too many') });
+  });
+
   test('many failures from one address across User IDs hold that address off', async () => {
     for (let i = 0; i < 15; i++) await login(`guess${i}`, 'wrong-password');
     expect((await login('demo', 'quillmarsh-demo')).json()).toMatchObject({ status: 'ERROR', message: expect.stringContaining('Too many') });
+  });
+});
+
+describe('sign-out', () => {
+  test('ends the session on the server and expires the cookie; other devices stay signed in', async () => {
+    const { cookie } = await signIn(bridge);
+    const other = await signIn(bridge);
+    const out = await call(bridge, cookie, 'app/users/logout', {});
+    expect(out.json().status).toBe('SUCCESS');
+    const cleared = out.cookies.find((c) => c.name === 'qm_session')!;
+    expect(cleared.value).toBe('');
+    expect(cleared.expires!.getTime()).toBeLessThan(Date.now());
+    expect((await call(bridge, cookie, 'app/claims/list', { data: { User: { id: 1 } } })).json()).toMatchObject({ status: 'ERROR', message: expect.stringContaining('session') });
+    expect((await call(bridge, other.cookie, 'app/claims/list', { data: { User: { id: other.userId } } })).json().status).toBe('SUCCESS');
+  });
+
+  test.each([
+    ['without a cookie', ''],
+    ['with a session that already ended', 'qm_session=gone'],
+  ])('answers success %s, so the device can always sign out', async (_name, cookie) => {
+    expect((await call(bridge, cookie, 'app/users/logout', {})).json().status).toBe('SUCCESS');
   });
 });
 
@@ -83,15 +113,33 @@ describe('registration', () => {
   });
 
   test.each([
-    ['someone not on the roster', form('stranger', 'Sam', 'Stranger'), 'roster'],
-    ['a first name that does not match the roster', form('tguidry', 'Theresa', 'Guidry'), 'roster'],
-    ['a last name in other letters than the roster', form('tguidry', 'Therese', 'GUIDRY'), 'roster'],
-    ['an adjuster who already has an account', form('demo', 'Dana', 'Broussard'), 'already exists'],
+    ['someone not on the roster', form('stranger', 'Sam', 'Stranger'), 'cannot register'],
+    ['a first name that does not match the roster', form('tguidry', 'Theresa', 'Guidry'), 'cannot register'],
+    ['a last name in other letters than the roster', form('tguidry', 'Therese', 'GUIDRY'), 'cannot register'],
+    ['an adjuster who already has an account', form('demo', 'Dana', 'Broussard'), 'cannot register'],
     ['passwords that differ', form('tguidry', 'Therese', 'Guidry', 'river-bend-42', 'river-bend-43'), 'do not match'],
     ['a short password', form('tguidry', 'Therese', 'Guidry', 'short'), 'at least 8'],
   ])('a LIVE registration by %s is a validation answer', async (_name, user, words) => {
     const response = await register('app/users/register', user);
     expect(response.json()).toMatchObject({ status: 'VALIDATION', message: expect.stringContaining(words) });
+  });
+
+  test.each([
+    ['LIVE', 'app/users/register', [form('demo', 'Dana', 'Broussard'), form('mlandry', 'X', 'Y'), form('tguidry', 'Theresa', 'Guidry'), form('nobody-here', 'Sam', 'Stranger')]],
+    ['DEMO', 'app/users/registerDemoUser', [form('demo', 'Eve', 'Tester'), form('tguidry', 'Eve', 'Tester')]],
+  ])('a refused %s registration answers the same for an account, a roster entry and an unknown User ID', async (_kind, path, users) => {
+    const answers = await Promise.all(users.map((user) => register(path, user).then((r) => r.body)));
+    expect(new Set(answers).size).toBe(1);
+  });
+
+  test('refused registrations from one address are held off like failed sign-ins', async () => {
+    for (let i = 0; i < 15; i++) await register('app/users/register', form(`probe${i}`, 'Sam', 'Stranger'));
+    expect((await register('app/users/register', form('tguidry', 'Therese', 'Guidry'))).json()).toMatchObject({ status: 'ERROR', message: expect.stringContaining('Too many') });
+    const elsewhere = await bridge.fastify.inject({
+      method: 'POST', url: '/app/users/register.json', headers: FORM, remoteAddress: '198.51.100.7',
+      payload: formBody({ data: { User: form('tguidry', 'Therese', 'Guidry') } }),
+    });
+    expect(elsewhere.json().status).toBe('SUCCESS');
   });
 
   test('a DEMO account gets a few demo claims of its own', async () => {
@@ -103,8 +151,8 @@ describe('registration', () => {
   });
 
   test.each([
-    ['a User ID already taken', form('demo', 'Eve', 'Tester'), 'taken'],
-    ['a roster User ID', form('tguidry', 'Eve', 'Tester'), 'taken'],
+    ['a User ID already taken', form('demo', 'Eve', 'Tester'), 'cannot register'],
+    ['a roster User ID', form('tguidry', 'Eve', 'Tester'), 'cannot register'],
     ['passwords that differ', form('evaluator', 'Eve', 'Tester', 'river-bend-42', 'river-bend-4'), 'do not match'],
     ['a short password', form('evaluator', 'Eve', 'Tester', '1234567'), 'at least 8'],
     ['a User ID with spaces', form('eve tester', 'Eve', 'Tester'), 'User ID'],

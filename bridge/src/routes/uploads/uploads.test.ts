@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildBridge, call, JPEG, multipart, PNG, signIn, type TestBridge } from '../../test-support/build-app.ts';
+import { buildBridge, call, JPEG, multipart, PNG, signIn, type TestBridge } from '../../../test-support/build-app.ts';
 
 let bridge: TestBridge;
 let cookie: string;
@@ -11,7 +11,7 @@ let claimId: number;
 beforeAll(async () => {
   bridge = await buildBridge({ fileLimitBytes: 64 * 1024 });
   ({ cookie, userId: me } = await signIn(bridge));
-  claimId = (bridge.services.db.prepare("SELECT id FROM claims WHERE user_id = ? ORDER BY id LIMIT 1").get(me) as { id: number }).id;
+  claimId = (bridge.db.prepare("SELECT id FROM claims WHERE user_id = ? ORDER BY id LIMIT 1").get(me) as { id: number }).id;
 });
 afterAll(() => bridge.close());
 
@@ -22,7 +22,7 @@ const send = (path: string, fields: Record<string, string>, file?: { part?: stri
 
 const storedFiles = () => readdirSync(join(bridge.dataDir, 'files'));
 const rows = (kind: string) =>
-  bridge.services.db.prepare('SELECT slot, comments, size FROM stored_files WHERE owner_id = ? AND kind = ? ORDER BY slot').all(claimId, kind) as {
+  bridge.db.prepare('SELECT slot, comments, size FROM stored_files WHERE owner_id = ? AND kind = ? ORDER BY slot').all(claimId, kind) as {
     slot: string; comments: string; size: number;
   }[];
 
@@ -33,7 +33,7 @@ describe('claim data', () => {
     const second = await call(bridge, cookie, 'app/claims/upload', message('second visit'));
     expect(first.json()).toMatchObject({ status: 'SUCCESS', data: { ClaimId: claimId, UploadsKept: 1 } });
     expect(second.json().data.UploadsKept).toBe(2);
-    const kept = bridge.services.db.prepare('SELECT body FROM claim_uploads WHERE claim_id = ? ORDER BY id').all(claimId) as { body: string }[];
+    const kept = bridge.db.prepare('SELECT body FROM claim_uploads WHERE claim_id = ? ORDER BY id').all(claimId) as { body: string }[];
     expect(kept.map((k) => JSON.parse(k.body).data.site_notes)).toEqual(['first visit', 'second visit']);
   });
 
@@ -42,10 +42,29 @@ describe('claim data', () => {
     ['json that does not parse', { json: '{"data":' }],
     ['json without the claim data', { json: '{"marked":false}' }],
     ['a claim id that is text', { json: '{"data":{"id":"abc"}}' }],
+    ['claim fields nested 200,000 deep', { json: `{"data":{"id":1,"deep":${'['.repeat(200_000)}${']'.repeat(200_000)}}}` }],
+    ['claim fields nested 65 deep', { json: `{"data":{"id":1,"deep":${'{"a":'.repeat(63)}1${'}'.repeat(63)}}}` }],
   ])('a claim message with %s is refused with HTTP 400 and a message', async (_name, fields) => {
     const response = await call(bridge, cookie, 'app/claims/upload', fields);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ status: 'VALIDATION', message: expect.any(String) });
+  });
+});
+
+describe('claim data as stored', () => {
+  test('a record nested as deep as allowed is kept, and the claim information still answers', async () => {
+    const deep = `${'{"a":'.repeat(62)}1${'}'.repeat(62)}`;
+    const sent = await call(bridge, cookie, 'app/claims/upload', { json: `{"data":{"id":${claimId},"UserIdFromDevice":${me},"deep":${deep}}}` });
+    expect(sent.json().status).toBe('SUCCESS');
+    const info = await call(bridge, cookie, 'app/claims/getClaimInfoForClaimId', { data: { Claim: { id: claimId } } });
+    expect(info.json().status).toBe('SUCCESS');
+  });
+
+  test('a message with a key twice is stored as the one record it reads as', async () => {
+    const json = `{"data":{"id":${claimId},"UserIdFromDevice":${me},"site_notes":"first","site_notes":"second"},  "marked":false}`;
+    expect((await call(bridge, cookie, 'app/claims/upload', { json })).json().status).toBe('SUCCESS');
+    const { body } = bridge.db.prepare('SELECT body FROM claim_uploads WHERE claim_id = ? ORDER BY id DESC LIMIT 1').get(claimId) as { body: string };
+    expect(body).toBe(JSON.stringify({ data: { id: claimId, UserIdFromDevice: me, site_notes: 'second' }, marked: false }));
   });
 });
 

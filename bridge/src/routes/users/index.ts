@@ -1,14 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import type { Services } from '../services/index.ts';
-import { PROFILE_FIELDS, type Profile, type Registration, type UserRow } from '../services/accounts.ts';
-import { decodeImageDataUrl } from '../services/images.ts';
-import { generateClaim, randomSource } from '../seed/claim-generator.ts';
-import { invalid, refused, success } from '../wire/envelope.ts';
-import { at, jsonField, optionalText, requiredId, text } from '../wire/fields.ts';
-import { checkSameAdjuster, setSessionCookie } from '../wire/session.ts';
-import { operation } from './operation.ts';
-
-const DEMO_CLAIMS_PER_ACCOUNT = 3;
+import type { FastifyPluginAsync } from 'fastify';
+import type { Services } from '../../services/index.ts';
+import { PROFILE_FIELDS, type Profile, type Registration, type UserRow } from '../../services/accounts.ts';
+import { InvalidInput, NotSignedIn } from '../../services/errors.ts';
+import { decodeImageDataUrl } from '../../services/images.ts';
+import { success } from '../../plugins/envelope.ts';
+import { clearSessionCookie, heldSession, SESSION_COOKIE, setSessionCookie } from '../../plugins/session.ts';
+import { at, checkSameAdjuster, jsonField, optionalText, requiredId, text } from '../fields.ts';
+import { operation, type RouteOptions } from '../operation.ts';
 
 /** The adjuster record the app keeps after sign-in; the certificate photos stay with the office. */
 export function adjusterRecord(user: UserRow, services: Services) {
@@ -42,31 +40,36 @@ function registration(body: unknown): Registration {
   };
 }
 
-export function userRoutes(ops: FastifyInstance, services: Services): void {
-  const { accounts, sessions, files, claims } = services;
+/** Sign-in, sign-out, both registrations, the profile and the adjuster's signature. */
+const users: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
+  const { accounts, sessions, files, generatedClaims } = services;
 
   operation(ops, 'app/users/login', { style: 'request', public: true }, async (request, body, reply) => {
     const username = text(at(body, 'data', 'User', 'username'), 'User ID', 200);
     const password = text(at(body, 'data', 'User', 'passwd'), 'password', 200);
-    if (!username.trim() || !password) throw refused('Please enter your User ID and password.', 401);
-    const outcome = await accounts.signIn(username, password, request.ip);
-    if (!outcome.ok) throw refused(outcome.message, 401);
+    if (!username.trim() || !password) throw new NotSignedIn('Please enter your User ID and password.');
+    const outcome = await accounts.signIn(username, password, { address: request.ip, session: heldSession(request, sessions) });
+    if (!outcome.ok) throw new NotSignedIn(outcome.message);
     setSessionCookie(request, reply, sessions.open(outcome.user.id), sessions);
     return success({ User: adjusterRecord(outcome.user, services) }, 'Signed in.');
   });
 
-  operation(ops, 'app/users/register', { style: 'request', public: true }, async (_request, body) => {
-    const user = await accounts.registerLive(registration(body));
+  // Public, so a device whose session already ended still gets its cookie cleared.
+  operation(ops, 'app/users/logout', { style: 'request', public: true }, (request, _body, reply) => {
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) sessions.close(token);
+    clearSessionCookie(request, reply);
+    return success(null, 'You are signed out.');
+  });
+
+  operation(ops, 'app/users/register', { style: 'request', public: true }, async (request, body) => {
+    const user = await accounts.registerLive(registration(body), { address: request.ip });
     return success({ User: { id: user.id, username: user.username } }, 'Your account was created. You may now sign in.');
   });
 
-  operation(ops, 'app/users/registerDemoUser', { style: 'request', public: true }, async (_request, body) => {
-    const user = await accounts.registerDemo(registration(body));
-    const rng = randomSource(user.id);
-    for (let i = 0; i < DEMO_CLAIMS_PER_ACCOUNT; i++) {
-      const { record, office } = generateClaim(rng, user.id * 10 + i);
-      claims.create(user.id, record, office);
-    }
+  operation(ops, 'app/users/registerDemoUser', { style: 'request', public: true }, async (request, body) => {
+    const user = await accounts.registerDemo(registration(body), { address: request.ip });
+    generatedClaims.forNewDemoAccount(user.id);
     return success({ User: { id: user.id, username: user.username } }, 'Your demo account was created. You may now sign in.');
   });
 
@@ -83,7 +86,7 @@ export function userRoutes(ops: FastifyInstance, services: Services): void {
   operation(ops, 'app/upload/image_base64_upload', { style: 'post' }, (request, body) => {
     checkSameAdjuster(request, requiredId(at(body, 'parentId'), 'adjuster id'));
     const imageType = text(at(body, 'imageType'), 'image type', 50);
-    if (imageType !== 'UserSignature') throw invalid(`The image type "${imageType}" is not one the office keeps for adjusters.`);
+    if (imageType !== 'UserSignature') throw new InvalidInput(`The image type "${imageType}" is not one the office keeps for adjusters.`);
     const imageData = text(at(body, 'imageData'), 'image', 5_000_000);
     const overwrite = text(at(body, 'overwriteExistingFlag'), 'overwrite flag', 5) === '1';
     if (!imageData) {
@@ -95,4 +98,6 @@ export function userRoutes(ops: FastifyInstance, services: Services): void {
     const outcome = files.put({ owner: 'user', ownerId: request.adjusterId, kind: 'signature', slot: imageType, bytes, mime, uploadedBy: request.adjusterId, overwrite });
     return success({ outcome }, outcome === 'kept' ? 'A signature is already on file; it was kept.' : 'Your signature was saved.');
   });
-}
+};
+
+export default users;
