@@ -3,7 +3,7 @@
 import type { Figure } from './run.ts';
 import { launchChromium, median, startBridge } from './support/browser.ts';
 
-const HARNESS = '/e2e-harness/reports.html';
+const HARNESS = '/harness/bench/reports.html';
 const ROUNDS = 11;
 const MEGABYTES = 5;
 

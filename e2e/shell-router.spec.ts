@@ -205,13 +205,13 @@ test.describe('loadPage', () => {
     await page.evaluate(() => window.scrollTo(0, 300));
     await page.evaluate(() => {
       window.seen = [];
-      window.qm.globals.viewModel.viewlog();
+      window.qm.viewModel.viewlog();
     });
     const text = page.locator('#content pre');
     await expect(page.locator('#content h1')).toHaveText('Logs');
     await expect(text).toHaveText('[]');
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
-    await page.evaluate(() => window.qm.globals.viewModel.log({ step: 'getDirectory failed', code: 1 }));
+    await page.evaluate(() => window.qm.viewModel.log({ step: 'getDirectory failed', code: 1 }));
     await expect(text).toHaveText('[\n  {\n    "step": "getDirectory failed",\n    "code": 1\n  }\n]');
     await page.evaluate(() => window.qm.router.loadPage('nosuchpage', () => window.seen.push('callback')));
     await page.waitForTimeout(300);

@@ -1,5 +1,5 @@
 import type { Services } from '../services/index.ts';
-import { REPORTS } from './report-catalogue.ts';
+import { REPORTS } from './catalogue/index.ts';
 import { renderReport, type ReportImage } from './render-report.ts';
 
 export interface PhotoViewModel {

@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 import type { DiaryNote } from '../services/diary.ts';
-import type { ReportDefinition } from './report-catalogue.ts';
+import type { ReportDefinition } from './report-definition.ts';
 
 export interface ReportImage {
   label: string;

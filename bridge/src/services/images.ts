@@ -1,4 +1,4 @@
-import { invalid } from '../wire/envelope.ts';
+import { UnsupportedMedia } from './errors.ts';
 
 export type ImageType = 'image/jpeg' | 'image/png';
 
@@ -16,15 +16,15 @@ const NAMES: Record<ImageType, string> = { 'image/jpeg': 'JPEG', 'image/png': 'P
 export function checkImage(bytes: Uint8Array, declared: string): ImageType {
   const actual = sniffImage(bytes);
   const wanted = declared.toLowerCase() === 'image/jpg' ? 'image/jpeg' : declared.toLowerCase();
-  if (!actual) throw invalid('The file sent is not a JPEG or PNG picture.', 415);
-  if (actual !== wanted) throw invalid(`The file was sent as ${NAMES[wanted as ImageType] ?? wanted} but is a ${NAMES[actual]} picture.`, 415);
+  if (!actual) throw new UnsupportedMedia('The file sent is not a JPEG or PNG picture.');
+  if (actual !== wanted) throw new UnsupportedMedia(`The file was sent as ${NAMES[wanted as ImageType] ?? wanted} but is a ${NAMES[actual]} picture.`);
   return actual;
 }
 
 /** A data URL such as a signature pad makes: `data:image/png;base64,...`. */
 export function decodeImageDataUrl(text: string): { mime: ImageType; bytes: Buffer } {
   const match = /^data:(image\/[a-z+.-]+);base64,([A-Za-z0-9+/=\s]*)$/i.exec(text);
-  if (!match) throw invalid('The picture sent is not a base64 image.', 415);
+  if (!match) throw new UnsupportedMedia('The picture sent is not a base64 image.');
   const bytes = Buffer.from(match[2], 'base64');
   return { mime: checkImage(bytes, match[1]), bytes };
 }

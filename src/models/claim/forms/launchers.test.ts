@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setDialogs } from '../../../platform/dialogs/index.ts';
 import { setPlatformConsole } from '../../../platform/console/index.ts';
 import { createFakeDialogs, type FakeDialogs } from '../../../platform/dialogs/fake.ts';
-import { settle } from '../claim-fakes.ts';
-import { formsClaim } from './forms-fakes.ts';
+import { settle } from '../claim.fixtures.ts';
+import { formsClaim } from './forms.fixtures.ts';
+
+type FormsTestClaim = Awaited<ReturnType<typeof formsClaim>>['claim'];
 
 let shown: FakeDialogs;
 beforeEach(() => {
@@ -96,6 +98,27 @@ describe('opening a form from its workspace button', () => {
     host.releasePages();
     await settle();
     expect(host.injected.map((i) => i.markup)).toEqual(['<p>preliminary</p>']);
+  });
+
+  test.each([
+    ['a form opened by its button', 'getDynamicPageById' as const, (claim: FormsTestClaim) => claim.btnLaunchDynamicForm(buttonOf(claim, 'QM-SITE'))],
+    ['the built-in preliminary page', 'getPreliminaryForm' as const, (claim: FormsTestClaim) => claim.preliminary()],
+  ])('%s whose markup arrives after a later form opened by key gives way to it', async (_case, read, openFirst) => {
+    const { claim, host, pages } = await formsClaim();
+    const answer = pages[read] as (...args: unknown[]) => Promise<unknown>;
+    let release = (): void => undefined;
+    pages[read] = ((...args: unknown[]) =>
+      new Promise((resolve) => {
+        release = () => resolve(answer(...args));
+      })) as never;
+    openFirst(claim);
+    await settle();
+    claim.btnLaunchDynamicFormByFormKey('APP-NWA', 0);
+    await settle();
+    release();
+    await settle();
+    expect(host.injected.map((i) => i.markup)).toEqual(['<p>form 60</p>']);
+    expect(claim.data).toMatchObject({ CurrentFormIdBeingWorked: 0, CurrentFormKeyBeingWorked: 'APP-NWA' });
   });
 });
 

@@ -1,14 +1,16 @@
-import { isButtonLike } from '../form-button.ts';
-import { sameId } from '../same-id.ts';
-import { todayYYYYMMDD } from '../today.ts';
+import { isButtonLike } from './button-record.ts';
+import { sameId } from '../record/same-id.ts';
+import { todayYYYYMMDD } from '../record/today.ts';
 import { platformConsole } from '../../../platform/console/index.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { dateFieldOf } from './date-field.ts';
 import { formFailureNotice } from './form-failure.ts';
-import type { FormHost } from './form-host.ts';
-import { type DynamicPages, type FormsClaim, type FormsDeps, hasDynamicPages } from './forms-claim.ts';
-import type { Preparations } from './preparations.ts';
+import type { FormHost } from '../../../screen/form-host.ts';
+import { type DynamicPages, type FormsClaim, hasDynamicPages } from './forms-claim.ts';
+import type { Preparations } from './form-keys.ts';
+import type { ClaimContext } from '../claim-context.ts';
 import { snapshotRecord } from './record-snapshot.ts';
+import { attachAdvancePaymentPads } from './advance-payment.ts';
 import { needsClaimInformation } from '../services/diary-rules.ts';
 
 export interface LauncherOperations {
@@ -33,13 +35,12 @@ function isOne(flag: unknown): boolean {
   return flag === 1 || flag === '1';
 }
 
-export function launcherOperations(claim: FormsClaim, deps: FormsDeps, host: () => FormHost, prep: Preparations): LauncherOperations {
-  const { context } = deps;
+export function launcherOperations(claim: FormsClaim, context: ClaimContext, host: () => FormHost, prep: Preparations): LauncherOperations {
   // Only the latest opening may fill the screen; an earlier one still reading its markup gives way.
   let opening = 0;
 
   const pages = (): DynamicPages | undefined => {
-    const found = deps.pages ?? context.claims;
+    const found = context.formPages ?? context.claims;
     return hasDynamicPages(found) ? found : undefined;
   };
 
@@ -144,11 +145,7 @@ export function launcherOperations(claim: FormsClaim, deps: FormsDeps, host: () 
     claim.data.CurrentFormIdBeingWorked = 0;
     claim.data.CurrentFormKeyBeingWorked = formKey;
     showForm((source) => source.getDynamicPageByFormKey(formKey), formKey, { formKey }, () => {
-      if (isOne(signatureFlag)) {
-        // The advance-payment pads: only for a signature not taken yet.
-        if (isBlankSignature(claim.data.signature)) claim.signature = host().makePad('signature') ?? '';
-        if (isBlankSignature(claim.data.witness)) claim.witness = host().makePad('witness') ?? '';
-      }
+      if (isOne(signatureFlag)) attachAdvancePaymentPads(claim, host());
       if (formKey === 'APP-DN') askForClaimInformation();
       prep.prepare(formKey);
     });
@@ -187,8 +184,4 @@ export function launcherOperations(claim: FormsClaim, deps: FormsDeps, host: () 
     preliminaryProcess: preliminarySave,
     preliminarySave,
   };
-}
-
-function isBlankSignature(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
 }

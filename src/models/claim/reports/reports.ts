@@ -4,9 +4,9 @@ import { files } from '../../../platform/files/index.ts';
 import { opener } from '../../../platform/opener/index.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { isRecord } from '../../../util/records.ts';
-import { envOf } from '../services/app-services-env.ts';
 import { boundClaim } from '../services/bound-claim.ts';
-import type { ServicesDeps } from '../services/services-env.ts';
+import type { ClaimContext } from '../claim-context.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { b64toBlob } from './base64.ts';
 import { saveBase64File } from './report-file.ts';
 import {
@@ -28,12 +28,10 @@ export interface ReportOperations extends ReportRequests {
   savebase64AsImageFile: (folder: string, fileName: string, content: unknown, contentType: string) => Promise<FileEntry | undefined>;
 }
 
-export function reportOperations(claim: Claim, deps: ServicesDeps): ReportOperations {
-  const { context } = deps;
-  const env = () => envOf(deps);
+export function reportOperations(claim: Claim, context: ClaimContext): ReportOperations {
   const failure = (entry: unknown): void => {
     context.appLog(entry);
-    env().rootLog(entry);
+    context.log(entry);
   };
 
   const savebase64AsImageFile = (folder: string, fileName: string, content: unknown, contentType: string) =>
@@ -70,10 +68,10 @@ export function reportOperations(claim: Claim, deps: ServicesDeps): ReportOperat
   const requestReport = (reportName: string) => (given?: unknown): void => {
     const target = boundClaim(given, claim);
     target.data.PdfReportToDownload = reportName;
-    env().request(
+    context.request(
       'app/claims/generateReportForApp',
       (answer) => void target.processReportFromBridge(answer, reportName),
-      { data: { Claim: { id: target.data.id, sRptRequestedByApp: reportName, UserIdFromDevice: env().userId() } } },
+      { data: { Claim: { id: target.data.id, sRptRequestedByApp: reportName, UserIdFromDevice: context.userId() } } },
     );
     context.setBackButtonVisible(false);
     context.loadPage('reports');
@@ -84,4 +82,11 @@ export function reportOperations(claim: Claim, deps: ServicesDeps): ReportOperat
   ) as ReportRequests;
 
   return { ...requests, processReportFromBridge, b64toBlob, savebase64AsImageFile };
+}
+
+export function reportGroup(): OperationGroup<ReportOperations> {
+  return operationGroup<ReportOperations>(reportOperations, {
+    ...(Object.fromEntries(Object.keys(REPORT_NAMES).map((name) => [name, true])) as Record<ReportOperationName, true>),
+    processReportFromBridge: true, b64toBlob: true, savebase64AsImageFile: true,
+  });
 }

@@ -1,7 +1,7 @@
 import type { Claim } from '../claim.ts';
-import { envOf } from './app-services-env.ts';
 import { boundClaim } from './bound-claim.ts';
-import type { ServicesDeps } from './services-env.ts';
+import type { ServicesContext } from './services-env.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 
 export interface AssignmentOperations {
   getAdjusterAssignment: (claim?: unknown) => void;
@@ -10,9 +10,7 @@ export interface AssignmentOperations {
 
 export const APP_VERSION = '1.0';
 
-export function assignmentOperations(claim: Claim, deps: ServicesDeps): AssignmentOperations {
-  const { context } = deps;
-
+export function assignmentOperations(claim: Claim, context: ServicesContext): AssignmentOperations {
   /** The office only learns that the adjuster took the claim up; its answer changes nothing here. */
   const getAdjusterAssignmentResponse = (_answer: unknown): void => {
     context.appLog({ step: 'getAdjusterAssignmentResponse', id: claim.data.id });
@@ -20,13 +18,16 @@ export function assignmentOperations(claim: Claim, deps: ServicesDeps): Assignme
 
   const getAdjusterAssignment = (given?: unknown): void => {
     const target = boundClaim(given, claim);
-    const env = envOf(deps);
-    env.request('app/claims/getAdjusterAssignment', target.getAdjusterAssignmentResponse, {
-      data: { userId: env.userId(), claimId: target.data.id, adjusterId: 0, appVersion: APP_VERSION },
+    context.request('app/claims/getAdjusterAssignment', target.getAdjusterAssignmentResponse, {
+      data: { userId: context.userId(), claimId: target.data.id, adjusterId: 0, appVersion: APP_VERSION },
     });
     context.setBackButtonVisible(false);
     context.loadPage('reports');
   };
 
   return { getAdjusterAssignment, getAdjusterAssignmentResponse };
+}
+
+export function assignmentGroup(): OperationGroup<AssignmentOperations> {
+  return operationGroup<AssignmentOperations>(assignmentOperations, { getAdjusterAssignment: true, getAdjusterAssignmentResponse: true });
 }

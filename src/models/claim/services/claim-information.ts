@@ -1,10 +1,10 @@
 import type { Claim } from '../claim.ts';
-import { todayYYYYMMDD } from '../today.ts';
+import { todayYYYYMMDD } from '../record/today.ts';
 import { isRecord } from '../../../util/records.ts';
-import { envOf } from './app-services-env.ts';
 import { boundClaim, textOf } from './bound-claim.ts';
 import { DIARY_FORM_KEY, applyClaimInformation, copiedClaimInformation } from './diary-rules.ts';
-import type { ServicesDeps } from './services-env.ts';
+import type { ServicesContext } from './services-env.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 
 export interface ClaimInformationOperations {
   getClaimFromBridgeByClaimId: (claimId: unknown, nextPage?: unknown) => void;
@@ -25,9 +25,7 @@ function receivedClaimData(element: unknown): Record<string, unknown> | undefine
   }
 }
 
-export function claimInformationOperations(claim: Claim, deps: ServicesDeps): ClaimInformationOperations {
-  const { context } = deps;
-
+export function claimInformationOperations(claim: Claim, context: ServicesContext): ClaimInformationOperations {
   const getClaimInfoResponse = (answer: unknown, nextPage: unknown = ''): void => {
     const elements = Array.isArray(answer) ? answer : [];
     if (!Array.isArray(answer)) context.appLog({ step: 'the claim information answer holds no list', id: claim.data.id });
@@ -51,7 +49,7 @@ export function claimInformationOperations(claim: Claim, deps: ServicesDeps): Cl
   const getClaimFromBridgeByClaimId = (claimId: unknown, nextPage: unknown = ''): void => {
     claim.data.DiaryNoteDateOfLastSyncTry = todayYYYYMMDD();
     const page = textOf(nextPage);
-    envOf(deps).request('app/claims/getClaimInfoForClaimId', (answer) => claim.getClaimInfoResponse(answer, page), {
+    context.request('app/claims/getClaimInfoForClaimId', (answer) => claim.getClaimInfoResponse(answer, page), {
       data: { Claim: { id: claimId } },
     });
   };
@@ -69,4 +67,10 @@ export function claimInformationOperations(claim: Claim, deps: ServicesDeps): Cl
   };
 
   return { getClaimFromBridgeByClaimId, getClaimInfoResponse, getDiaryNotesFromBridge, getClaimInfoFromBridge };
+}
+
+export function claimInformationGroup(): OperationGroup<ClaimInformationOperations> {
+  return operationGroup<ClaimInformationOperations>(claimInformationOperations, {
+    getClaimFromBridgeByClaimId: true, getClaimInfoResponse: true, getDiaryNotesFromBridge: true, getClaimInfoFromBridge: true,
+  });
 }

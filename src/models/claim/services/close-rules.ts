@@ -1,4 +1,4 @@
-import { SLOT_LISTS, isLocalPath } from '../picture-slots.ts';
+import { SLOT_LISTS, isLocalPath } from '../photos/picture-slots.ts';
 
 export const CLOSE_CONFIRM_MESSAGE = "Are you sure you want to delete this claim? This can't be undone";
 export const CLOSE_CONFIRM_TITLE = 'Delete Claim';

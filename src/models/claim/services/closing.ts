@@ -1,11 +1,11 @@
 import type { Claim } from '../claim.ts';
-import { sameId } from '../same-id.ts';
+import { sameId } from '../record/same-id.ts';
 import { files, LocalFileSystem } from '../../../platform/files/index.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
-import { envOf } from './app-services-env.ts';
 import { boundClaim, textOf } from './bound-claim.ts';
 import { CLOSE_CONFIRM_BUTTONS, CLOSE_CONFIRM_TITLE, FOLDER_NOT_REMOVED, closeConfirmMessage, hasUnsentWork } from './close-rules.ts';
-import type { ServicesDeps } from './services-env.ts';
+import { rowsOf, type ServicesContext } from './services-env.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 
 const PHOTO_COUNT_PATIENCE_MS = 3000;
 
@@ -18,9 +18,7 @@ export interface ClosingOperations {
   removeClaim: (claim?: unknown) => Promise<void>;
 }
 
-export function closingOperations(claim: Claim, deps: ServicesDeps): ClosingOperations {
-  const { context } = deps;
-  // Held here, not in a field: uploads serialise the claim whole, and it would hold itself.
+export function closingOperations(claim: Claim, context: ServicesContext): ClosingOperations {  // Held here, not in a field: uploads serialise the claim whole, and it would hold itself.
   let closing: Claim | undefined;
 
   const removeClaim = (given?: unknown): Promise<void> => {
@@ -40,7 +38,7 @@ export function closingOperations(claim: Claim, deps: ServicesDeps): ClosingOper
     context.appLog('closeProcess');
     const target = closing ?? claim;
     await target.removeClaim(target);
-    const { rows } = envOf(deps);
+    const rows = rowsOf(context);
     rows.deleteClaimV2({ data: target.data });
     rows.deleteAllPicturesForClaim(target.data.id);
     context.selectedClaim(undefined);
@@ -50,7 +48,6 @@ export function closingOperations(claim: Claim, deps: ServicesDeps): ClosingOper
 
   /** Takes the claim image folder off the device; false when any step failed, each logged as the root log names it. */
   const removeImageFolder = async (target: Claim): Promise<boolean> => {
-    const env = envOf(deps);
     let step = 'requestFileSystem';
     try {
       const fileSystem = await files().requestFileSystem(LocalFileSystem.PERSISTENT, 0);
@@ -63,8 +60,8 @@ export function closingOperations(claim: Claim, deps: ServicesDeps): ClosingOper
       context.appLog('removeRecursively');
       return true;
     } catch (error) {
-      env.rootLog(`${step} failed`);
-      env.rootLog(error);
+      context.log(`${step} failed`);
+      context.log(error);
       return false;
     }
   };
@@ -72,7 +69,6 @@ export function closingOperations(claim: Claim, deps: ServicesDeps): ClosingOper
   /** The office is asked first: the claim's photos leave the device only once the office has closed it. */
   const close = (given: unknown, followUp: (answer: unknown) => unknown): void => {
     const target = boundClaim(given, claim);
-    const env = envOf(deps);
     context.appLog('claim.close');
     closing = target;
     const closed = async (answer: unknown): Promise<void> => {
@@ -84,17 +80,17 @@ export function closingOperations(claim: Claim, deps: ServicesDeps): ClosingOper
         await followUp(answer);
       } catch (error) {
         context.appLog(`catch delete: ${String(error)}`);
-        env.rootLog(`catch delete: ${String(error)}`);
+        context.log(`catch delete: ${String(error)}`);
       }
     };
-    env.request('app/claims/close', (answer) => void closed(answer), { data: { Claim: { id: target.data.id, status: 'CLOSED' } } });
+    context.request('app/claims/close', (answer) => void closed(answer), { data: { Claim: { id: target.data.id, status: 'CLOSED' } } });
   };
 
   /** How many tree photos still wait for their upload; a read that fails or hangs counts as some, so the warning errs on the safe side. */
   const photosWaiting = async (target: Claim): Promise<number> => {
     const unknown = new Promise<number>((resolve) => setTimeout(() => resolve(1), PHOTO_COUNT_PATIENCE_MS));
-    const counted = envOf(deps)
-      .rows.getAllPicsToUploadByClaim(target.data.id)
+    const counted = rowsOf(context)
+      .getAllPicsToUploadByClaim(target.data.id)
       .then(
         (rows) => (Array.isArray(rows) ? rows.length : 1),
         (error: unknown) => {
@@ -114,4 +110,8 @@ export function closingOperations(claim: Claim, deps: ServicesDeps): ClosingOper
   };
 
   return { checkClose, close, closeProcess, removeClaim };
+}
+
+export function closingGroup(): OperationGroup<ClosingOperations> {
+  return operationGroup<ClosingOperations>(closingOperations, { checkClose: true, close: true, closeProcess: true, removeClaim: true });
 }

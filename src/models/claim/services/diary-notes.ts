@@ -2,7 +2,6 @@ import type { Claim } from '../claim.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { isHttpFailure } from '../../../platform/http/index.ts';
 import { isRecord } from '../../../util/records.ts';
-import { envOf } from './app-services-env.ts';
 import { textOf } from './bound-claim.ts';
 import {
   DIARY_FORM_KEY,
@@ -13,7 +12,8 @@ import {
   isNoteMissing,
   noteFailureText,
 } from './diary-rules.ts';
-import type { ServicesDeps } from './services-env.ts';
+import type { ServicesContext } from './services-env.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 
 export interface DiaryNoteOperations {
   addDiaryNote: () => void;
@@ -21,9 +21,7 @@ export interface DiaryNoteOperations {
   sendDiaryNoteToBridge: () => Promise<void>;
 }
 
-export function diaryNoteOperations(claim: Claim, deps: ServicesDeps): DiaryNoteOperations {
-  const { context } = deps;
-
+export function diaryNoteOperations(claim: Claim, context: ServicesContext): DiaryNoteOperations {
   const refused = (reason: string): void => {
     // The note stays in the form, and stored, so neither a restart nor a retry loses it.
     context.claims.store(claim.data);
@@ -31,9 +29,8 @@ export function diaryNoteOperations(claim: Claim, deps: ServicesDeps): DiaryNote
   };
 
   const sendDiaryNoteToBridge = (): Promise<void> => {
-    const env = envOf(deps);
-    const fields = diaryNoteFields(claim.data, env.userId());
-    return env.post('app/claims/acceptDiaryNoteFromAPP', { ...fields }).then(
+    const fields = diaryNoteFields(claim.data, context.userId());
+    return context.post('app/claims/acceptDiaryNoteFromAPP', { ...fields }).then(
       (answer) => {
         const envelope = isRecord(answer) ? answer : {};
         // Only an answer that says it took the note counts: anything else would clear a note the office never kept.
@@ -73,4 +70,8 @@ export function diaryNoteOperations(claim: Claim, deps: ServicesDeps): DiaryNote
   };
 
   return { addDiaryNote, sendDiaryNoteToBridge };
+}
+
+export function diaryNoteGroup(): OperationGroup<DiaryNoteOperations> {
+  return operationGroup<DiaryNoteOperations>(diaryNoteOperations, { addDiaryNote: true, sendDiaryNoteToBridge: true });
 }

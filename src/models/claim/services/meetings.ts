@@ -1,17 +1,15 @@
 import type { Claim } from '../claim.ts';
 import { isRecord } from '../../../util/records.ts';
-import { envOf } from './app-services-env.ts';
 import { boundClaim, textOf } from './bound-claim.ts';
-import type { ServicesDeps } from './services-env.ts';
+import type { ServicesContext } from './services-env.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 
 export interface MeetingOperations {
   teleconferenceMeeting: (claim?: unknown) => void;
   updateZoomMeetingList: (answer: unknown) => void;
 }
 
-export function meetingOperations(claim: Claim, deps: ServicesDeps): MeetingOperations {
-  const { context } = deps;
-
+export function meetingOperations(claim: Claim, context: ServicesContext): MeetingOperations {
   /** The last meeting wins; the workspace follows the two fields, and the link is not stored. */
   const updateZoomMeetingList = (answer: unknown): void => {
     if (!Array.isArray(answer)) {
@@ -28,9 +26,13 @@ export function meetingOperations(claim: Claim, deps: ServicesDeps): MeetingOper
 
   const teleconferenceMeeting = (given?: unknown): void => {
     const target = boundClaim(given, claim);
-    envOf(deps).request('app/claims/getZoomMeetingListForClaimId', target.updateZoomMeetingList, { data: { Claim: { id: target.data.id } } });
+    context.request('app/claims/getZoomMeetingListForClaimId', target.updateZoomMeetingList, { data: { Claim: { id: target.data.id } } });
     context.loadPage('reports');
   };
 
   return { teleconferenceMeeting, updateZoomMeetingList };
+}
+
+export function meetingGroup(): OperationGroup<MeetingOperations> {
+  return operationGroup<MeetingOperations>(meetingOperations, { teleconferenceMeeting: true, updateZoomMeetingList: true });
 }

@@ -1,15 +1,8 @@
 import { Claim } from '../claim.ts';
-import { fakeDeps, FakeClaimStorage, formList } from '../claim-fakes.ts';
-import type { ClaimRecord } from '../claim-record.ts';
-import { FakeFormHost, FORMS, fakePages } from '../forms/forms-fakes.ts';
-import { formOperations } from '../forms/forms.ts';
-import { reportOperations } from '../reports/reports.ts';
-import { assignmentOperations } from './assignment.ts';
-import { claimInformationOperations } from './claim-information.ts';
-import { closingOperations } from './closing.ts';
-import { diaryNoteOperations } from './diary-notes.ts';
-import { meetingOperations } from './meetings.ts';
-import type { ServicesDeps, ServicesEnv } from './services-env.ts';
+import { fakeContext, FakeClaimStorage, formList } from '../claim.fixtures.ts';
+import type { ClaimRecord } from '../record/claim-record.ts';
+import { FakeFormHost, FORMS, fakePages } from '../forms/forms.fixtures.ts';
+import type { ServicesContext } from './services-env.ts';
 
 export interface SentRequest {
   path: string;
@@ -18,7 +11,7 @@ export interface SentRequest {
 }
 
 /** The office as the services meet it: requests wait for the test to answer, posts answer as scripted. */
-export class FakeServicesEnv implements ServicesEnv {
+export class FakeOffice {
   requests: SentRequest[] = [];
   posts: { path: string; body: Record<string, unknown> }[] = [];
   postAnswers: (() => Promise<unknown>)[] = [];
@@ -28,20 +21,20 @@ export class FakeServicesEnv implements ServicesEnv {
   waitingPhotos: unknown[] = [];
   adjusterId: unknown = 11;
 
-  request = (path: string, callback: (data: unknown) => void, body: Record<string, unknown>): void => {
-    this.requests.push({ path, body, answer: callback });
+  request = (path: string, callback: (data: never) => void, body?: unknown): void => {
+    this.requests.push({ path, body: body as Record<string, unknown>, answer: callback as (data: unknown) => void });
   };
 
-  post = (path: string, body: Record<string, unknown>): Promise<unknown> => {
-    this.posts.push({ path, body });
+  post = <T>(path: string, body?: unknown): Promise<T> => {
+    this.posts.push({ path, body: body as Record<string, unknown> });
     const next = this.postAnswers.shift();
-    return next ? next() : Promise.resolve({ status: 'SUCCESS', data: {}, message: '' });
+    return (next ? next() : Promise.resolve({ status: 'SUCCESS', data: {}, message: '' })) as Promise<T>;
   };
 
   userId = (): unknown => this.adjusterId;
-  rootLog = (entry: unknown): void => void this.rootLogged.push(entry);
+  log = (entry: unknown): void => void this.rootLogged.push(entry);
 
-  rows = {
+  serviceRows = {
     deleteClaimV2: (claim: { data: unknown }) => void this.deletedRows.push((claim.data as { id: unknown }).id),
     deleteAllPicturesForClaim: (claimId: unknown) => void this.deletedPhotos.push(claimId),
     getAllPicsToUploadByClaim: async (_claimId: unknown) => this.waitingPhotos,
@@ -55,17 +48,20 @@ export class FakeServicesEnv implements ServicesEnv {
   }
 }
 
-/** A claim with the form, report and service operations over fakes, selected and listed as open. */
+/** A claim over fakes (its own groups, as the app assembles them), selected and listed as open. */
 export async function servicesClaim(record: Partial<ClaimRecord> = {}) {
-  const { deps, context } = fakeDeps(new FakeClaimStorage(FORMS));
-  const env = new FakeServicesEnv();
+  const env = new FakeOffice();
   const host = new FakeFormHost();
-  const servicesDeps: ServicesDeps = { ...deps, env };
-  const claim = new Claim({ Claim: { id: 7, claimFileID: 'QM-7', DynamicForms: formList(...FORMS.map((r) => r.FormId)), ...record } }, deps);
-  Object.assign(claim, formOperations(claim, { ...servicesDeps, host, pages: fakePages(FORMS) }));
-  for (const group of [reportOperations, meetingOperations, claimInformationOperations, diaryNoteOperations, assignmentOperations, closingOperations]) {
-    Object.assign(claim, group(claim, servicesDeps));
-  }
+  const context: ServicesContext & ReturnType<typeof fakeContext> = Object.assign(fakeContext(new FakeClaimStorage(FORMS)), {
+    request: env.request,
+    post: env.post,
+    userId: env.userId,
+    log: env.log,
+    serviceRows: env.serviceRows,
+    formHost: host,
+    formPages: fakePages(FORMS),
+  });
+  const claim = new Claim({ Claim: { id: 7, claimFileID: 'QM-7', DynamicForms: formList(...FORMS.map((row) => row.FormId)), ...record } }, context);
   await claim.updateButtons();
   context.claims.open_claims.push(claim);
   context.claims.claim_ids.push(claim.data.id);

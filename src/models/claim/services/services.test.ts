@@ -3,7 +3,7 @@ import { setDialogs } from '../../../platform/dialogs/index.ts';
 import { createFakeDialogs, type FakeDialogs } from '../../../platform/dialogs/fake.ts';
 import { files, LocalFileSystem, setFiles } from '../../../platform/files/index.ts';
 import { createMemoryFileService } from '../../../platform/files/fake.ts';
-import { settle } from '../claim-fakes.ts';
+import { settle } from '../claim.fixtures.ts';
 import { CLOSE_CONFIRM_MESSAGE, FOLDER_NOT_REMOVED } from './close-rules.ts';
 import { NOTE_MISSING_WARNING, OFFICE_UNREACHABLE, UPLOAD_CANCELLED } from './diary-rules.ts';
 import { servicesClaim } from './services.fixtures.ts';
