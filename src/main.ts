@@ -9,7 +9,7 @@ import { officeServer, settings, startMode } from './config.ts';
 import { AppViewModel } from './app.ts';
 import { registerBindings } from './bindings.ts';
 import { setPageRoot } from './screen/router.ts';
-import { appLog, resetStepLog } from './log/step-log.ts';
+import { appLog, resetStepLog, viewLog } from './log/step-log.ts';
 import { openDatabase, createTablesAndSeed } from './models/database/setup.ts';
 import { installPlatform } from './platform/install.ts';
 import { onDeviceReady } from './platform/device-ready/index.ts';
@@ -40,6 +40,8 @@ function start(): void {
   registerBindings(() => globals.isMobile);
   ko.applyBindings(viewModel, document.body);
 
+  // A developer at the console types viewLog() to see the stored step log.
+  Object.assign(window, { viewLog });
   platformConsole().log(`Quill Marsh: ${mode} mode, office server ${globals.DOMAIN}`);
 
   viewModel.initialize();

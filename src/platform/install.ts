@@ -20,8 +20,8 @@ import { createWebTransfer } from './transfer/web.ts';
 
 /**
  * How the app runs: on a phone or tablet (`device`), on a development host in a device's browser
- * (`development`: the browser's own dialogs), or in a desktop browser (`desktop`: also the
- * camera and file system substitutes, rooted at the desktop folder).
+ * (`development`: the test server, the device's own dialogs), or in a desktop browser (`desktop`:
+ * the browser's own dialogs, the camera and file system substitutes, rooted at the desktop folder).
  */
 export type StartMode = 'device' | 'development' | 'desktop';
 
@@ -40,7 +40,7 @@ export interface InstallOptions {
 export function installPlatform(findMode: () => StartMode, { desktopFolder, askPersistence = true }: InstallOptions): StartMode {
   installCoreServices();
   const mode = findMode();
-  setDialogs(mode === 'device' ? createWebDialogs() : createDesktopDialogs());
+  setDialogs(mode === 'desktop' ? createDesktopDialogs() : createWebDialogs());
   setFiles(mode === 'desktop' ? createDesktopFileService(desktopFolder) : createWebFileService());
   setCamera(mode === 'desktop' ? desktopCamera : createWebCamera());
   setTransfer(createWebTransfer());

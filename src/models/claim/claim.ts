@@ -48,6 +48,8 @@ export class Claim {
   data: ClaimData;
   displayTitle: ko.PureComputed<string>;
   readonly #context: ClaimContext;
+  // The record is a plain object that forms change in place, so the title has to be told when to read it again.
+  readonly #recordChanges = ko.observable(0);
   readonly #groups: (Record<string, unknown> | undefined)[] = [];
 
   /** `adopt`: the record was just parsed and nobody else holds it, so it becomes `data` without a copy. */
@@ -56,12 +58,20 @@ export class Claim {
     Object.assign(this, claimFields(slotPaths), photoTreeFields());
     this.data = data;
     this.#context = context;
-    this.displayTitle = ko.pureComputed(() => titleOf(this.data));
+    this.displayTitle = ko.pureComputed(() => {
+      this.#recordChanges();
+      return titleOf(this.data);
+    });
 
     this.dynamicUploadButtons(data.availableButtons.filter(isButtonLike).map((button) => uploadCopy(button as FormButton)));
     void this.updateButtons();
     loadPictureGroups(data, context);
     setUpPhotoTree(this);
+  }
+
+  /** Whatever shows the claim's title reads its record again. */
+  static recordChanged(claim: Claim): void {
+    claim.#recordChanges(claim.#recordChanges.peek() + 1);
   }
 
   static {

@@ -1,3 +1,4 @@
+import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
 import { Claim } from '../claim/claim.ts';
 import { formList } from '../claim/claim.fixtures.ts';
@@ -151,6 +152,26 @@ describe('storing a claim', () => {
     expect(claims.entryText(replaced)).toBe(`F${id} Guidry`);
     expect(replaced.data.buildings).toBe(edited.data.buildings);
     expect((await storedRecords(connection)).find((r) => r.id === id)).toMatchObject({ note: 'edited', last_name: 'Guidry' });
+  });
+
+  test('the selected claim\'s entry follows its record once a store of it is asked for, while it stays the claim its screens show', async () => {
+    const { claims, storage, connection, env } = await startedClaims();
+    storage.addClaim({ id: 7, claimFileID: 'TG-1', last_name: 'Alpha' });
+    claims.init();
+    await settle(connection);
+    const [selected] = claims.open_claims();
+    env.selectedClaim(selected);
+    const shown = ko.pureComputed(() => claims.entryText(env.selectedClaim()));
+    const seen: string[] = [];
+    shown.subscribe((text) => seen.push(text));
+    expect(shown()).toBe('TG-1 Alpha');
+    selected.data.last_name = 'Zed';
+    claims.store(selected.data);
+    expect(shown()).toBe('TG-1 Zed');
+    await settle(connection);
+    expect(env.selectedClaim()).toBe(selected);
+    expect(claims.entryText(claims.open_claims()[0])).toBe('TG-1 Zed');
+    expect(seen).toEqual(['TG-1 Zed']);
   });
 
   test('quick stores of one claim with no row yet take effect in call order, and the last record stays stored', async () => {

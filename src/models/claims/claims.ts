@@ -91,12 +91,19 @@ export class Claims implements ClaimCollection {
       log: (entry) => env.log(entry),
       confirm: (message, title, buttons) => env.confirm(message, title, buttons),
     };
-    this.store = claimStore<Claim>({
+    const store = claimStore<Claim>({
       rows: storage,
       openClaims: this.open_claims,
       build: (record) => this.#build(record),
       log: (entry) => env.appLog(entry),
     });
+    // The open list gets a fresh claim for the stored record, but the selected claim stays the one its
+    // screens are bound to, so its title must follow the record it just saved.
+    this.store = (record) => {
+      store(record);
+      const selected = env.selectedClaim.peek();
+      if (selected && isRecord(record) && sameId(selected.data.id, record.id)) Claim.recordChanged(selected);
+    };
     Object.assign(this, claimsFormOperations(storage, (entry) => env.appLog(entry)));
   }
 
