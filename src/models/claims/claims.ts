@@ -5,7 +5,7 @@ import type { ClaimCollection, ClaimContext } from '../claim/claim-context.ts';
 import type { AppContext } from '../context.ts';
 import type { ClaimRecord } from '../claim/record/claim-record.ts';
 import type { ClaimId } from '../claim/claim-storage.ts';
-import { isId } from '../claim/record/same-id.ts';
+import { isId, sameId } from '../claim/record/same-id.ts';
 import { byFileIdDescending, matchesSearch } from './claim-order.ts';
 import { claimStore } from './claim-store.ts';
 import { memberOf, mergeClaimsList } from './download-merge.ts';
