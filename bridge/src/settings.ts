@@ -19,6 +19,11 @@ export interface Settings {
   sessionDays: number;
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** Largest picture accepted, by its pixels (a phone photo is at most about 50 megapixels). */
+  imageMaxMegapixels: number;
+  /** Heap and time one report may take on its thread. */
+  reportMemoryMb: number;
+  reportTimeoutSeconds: number;
   /** Longest time to receive one whole request (headers and body), and longest silence on a connection. */
   requestTimeoutSeconds: number;
   idleTimeoutSeconds: number;
@@ -105,6 +110,9 @@ const FIELDS = {
   sessionDays: { env: 'BRIDGE_SESSION_DAYS', fallback: '45', check: wholeNumber(30, 3650) },
   loginMaxFailures: { env: 'BRIDGE_LOGIN_MAX_FAILURES', fallback: '10', check: wholeNumber(1, 1000) },
   loginWindowMinutes: { env: 'BRIDGE_LOGIN_WINDOW_MINUTES', fallback: '15', check: wholeNumber(1, 1440) },
+  imageMaxMegapixels: { env: 'BRIDGE_IMAGE_MAX_MEGAPIXELS', fallback: '50', check: wholeNumber(1, 500) },
+  reportMemoryMb: { env: 'BRIDGE_REPORT_MEMORY_MB', fallback: '512', check: wholeNumber(16, 8192) },
+  reportTimeoutSeconds: { env: 'BRIDGE_REPORT_TIMEOUT_SECONDS', fallback: '60', check: wholeNumber(1, 3600) },
   requestTimeoutSeconds: { env: 'BRIDGE_REQUEST_TIMEOUT_SECONDS', fallback: '300', check: wholeNumber(1, 3600) },
   idleTimeoutSeconds: { env: 'BRIDGE_IDLE_TIMEOUT_SECONDS', fallback: '60', check: wholeNumber(1, 3600) },
   connectionsPerAddress: { env: 'BRIDGE_CONNECTIONS_PER_ADDRESS', fallback: '64', check: wholeNumber(0, 100000) },
@@ -149,6 +157,9 @@ export function readSettings(env: Env = process.env): SettingsResult {
       sessionDays: Number(raw.sessionDays),
       loginMaxFailures: Number(raw.loginMaxFailures),
       loginWindowMinutes: Number(raw.loginWindowMinutes),
+      imageMaxMegapixels: Number(raw.imageMaxMegapixels),
+      reportMemoryMb: Number(raw.reportMemoryMb),
+      reportTimeoutSeconds: Number(raw.reportTimeoutSeconds),
       requestTimeoutSeconds: Number(raw.requestTimeoutSeconds),
       idleTimeoutSeconds: Number(raw.idleTimeoutSeconds),
       connectionsPerAddress: Number(raw.connectionsPerAddress),

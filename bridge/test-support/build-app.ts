@@ -81,6 +81,23 @@ export const PNG = Buffer.from(
   'base64',
 );
 
+/** The PNG fixture with a header claiming another size: what a pixel bomb looks like before it is opened. */
+export function pngClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(PNG);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}
+
+/** The JPEG fixture with a frame header claiming another size. */
+export function jpegClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(JPEG);
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, frame + 5);
+  bytes.writeUInt16BE(width, frame + 7);
+  return bytes;
+}
+
 /** A multipart body as a device file transfer sends it. */
 export function multipart(fields: Record<string, string>, file?: { part: string; name: string; type: string; bytes: Buffer }) {
   const boundary = '----qmtest' + Math.random().toString(16).slice(2);

@@ -55,6 +55,15 @@ describe('sign-in guard', () => {
     }
   });
 
+  test('counts older than the window are let go, however many User IDs and addresses were tried', () => {
+    const { guard, fail, advance } = guardWithClock();
+    for (let i = 0; i < 1500; i++) fail(`nobody${i}`, `10.${i >> 8}.${i & 255}.1`);
+    expect(guard.keptCounts()).toBeGreaterThan(3000);
+    advance(16 * 60_000);
+    for (let i = 0; i < 1000; i++) fail('one-more', '10.200.0.1');
+    expect(guard.keptCounts()).toBeLessThan(10);
+  });
+
   test('hashes at once are capped per address and in all; a finished one frees its place', () => {
     const guard = createSignInGuard({ ...limits, maxFailures: 100 });
     const a1 = guard.admit({ username: 'u1', address: 'A' });

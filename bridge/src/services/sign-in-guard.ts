@@ -22,6 +22,7 @@ export type Admission =
 // Past the limit a User ID is not locked: each further attempt from anywhere waits twice as long, up to this.
 const FIRST_DELAY_MS = 1_000;
 const MAX_DELAY_MS = 60_000;
+const SWEEP_EVERY = 1_000;
 
 /**
  * Counts password attempts before they are hashed, so guesses sent in parallel meet the same limits as
@@ -41,6 +42,12 @@ export function createSignInGuard(limits: GuardLimits, clock: () => number = Dat
     return kept;
   };
   const add = (key: string, at: number) => attempts.set(key, [...recent(key), at]);
+  // Guesses under ever new User IDs from ever new addresses would otherwise be remembered for ever.
+  let attemptsSinceSweep = 0;
+  const sweep = () => {
+    attemptsSinceSweep = 0;
+    for (const key of [...attempts.keys()]) recent(key);
+  };
   const removeOne = (key: string, at: number) => {
     const list = attempts.get(key);
     const index = list?.indexOf(at) ?? -1;
@@ -61,6 +68,7 @@ export function createSignInGuard(limits: GuardLimits, clock: () => number = Dat
   return {
     /** Admits an attempt and counts it at once; `finish` tells how it went (a success clears that User ID's count). */
     admit({ username, address, trustedDevice }: Attempt): Admission {
+      if (++attemptsSinceSweep >= SWEEP_EVERY) sweep();
       const id = username.trim().toLowerCase();
       const pairKey = trustedDevice ? `${id}\n${trustedDevice}` : `${id}\n@${address}`;
       if (heldOff(id, pairKey, address, trustedDevice !== undefined)) return { ok: false, reason: 'throttled' };
@@ -89,6 +97,9 @@ export function createSignInGuard(limits: GuardLimits, clock: () => number = Dat
         },
       };
     },
+
+    /** How many counts are kept, for watching that old ones are let go. */
+    keptCounts: () => attempts.size,
 
     /** After the office sets a new password, earlier guesses no longer hold the account. */
     forget(username: string): void {

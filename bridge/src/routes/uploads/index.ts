@@ -14,6 +14,7 @@ const includes = (list: readonly string[], value: string) => list.includes(value
 /** Everything the device sends of a claim: the claim data, signatures and photos, and what the office has of them. */
 const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
   const { claims, files } = services;
+  const maxMegapixels = services.settings.imageMaxMegapixels;
 
   /** The claim record inside a claim message (`json` = the whole claim view model), checked to be this adjuster's. */
   const claimMessage = (request: FastifyRequest, body: unknown) => {
@@ -40,7 +41,7 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     const imageData = text(at(body, 'imageData'), 'image', 5_000_000);
     // An unsigned claim sends empty signatures; that must never wipe one the office already has.
     if (!imageData) return success({ outcome: 'none' }, 'No signature was sent; nothing changed.');
-    const { mime, bytes } = decodeImageDataUrl(imageData);
+    const { mime, bytes } = decodeImageDataUrl(imageData, maxMegapixels);
     const overwrite = text(at(body, 'overwriteExistingFlag'), 'overwrite flag', 5) === '1';
     const outcome = files.put({ owner: 'claim', ownerId: claimId, kind: 'signature', slot: imageType, bytes, mime, uploadedBy: request.adjusterId, overwrite });
     return success({ outcome }, outcome === 'kept' ? 'A signature is already on file for this claim; it was kept.' : 'The signature was received.');
@@ -53,7 +54,7 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     const slot = text(upload.fields.field, 'picture slot', 50);
     if (!isPictureSlot(slot)) throw new InvalidInput(`"${slot}" is not a picture slot of a claim.`);
     const file = requireFile(upload);
-    const mime = checkImage(file.bytes, file.mimetype);
+    const mime = checkImage(file.bytes, file.mimetype, maxMegapixels);
     const outcome = files.put({
       owner: 'claim', ownerId: claimId, kind: 'slot', slot, bytes: file.bytes, mime,
       comments: text(upload.fields.photoComments, 'photo comments', 4000), uploadedBy: request.adjusterId,
@@ -69,7 +70,7 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     const picId = text(upload.fields.pic_id, 'photo id', 200).trim();
     if (!picId) throw new InvalidInput('The photo id is missing.');
     const file = requireFile(upload);
-    const mime = checkImage(file.bytes, file.mimetype);
+    const mime = checkImage(file.bytes, file.mimetype, maxMegapixels);
     // One photo per photo id: a retried upload replaces, it never adds a second copy.
     const outcome = files.put({ owner: 'claim', ownerId: claimId, kind: 'tree', slot: picId, bytes: file.bytes, mime, uploadedBy: request.adjusterId });
     return success({ outcome, pic_id: picId }, 'The photo was received.');
@@ -92,7 +93,7 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
       throw new InvalidInput(`"${field}" is not a photo the office keeps.`);
     }
     const file = requireFile(upload);
-    const mime = checkImage(file.bytes, file.mimetype);
+    const mime = checkImage(file.bytes, file.mimetype, maxMegapixels);
     const outcome = files.put({
       owner, ownerId: parentId, kind: owner === 'user' ? 'certificate' : 'verification', slot: field,
       bytes: file.bytes, mime, comments, uploadedBy: request.adjusterId,

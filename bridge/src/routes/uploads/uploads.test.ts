@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildBridge, call, JPEG, multipart, PNG, signIn, type TestBridge } from '../../../test-support/build-app.ts';
+import { buildBridge, call, JPEG, jpegClaiming, multipart, PNG, pngClaiming, signIn, type TestBridge } from '../../../test-support/build-app.ts';
 
 let bridge: TestBridge;
 let cookie: string;
@@ -74,6 +74,11 @@ describe('signature images', () => {
   const png = `data:image/png;base64,${PNG.toString('base64')}`;
   const otherPng = `data:image/png;base64,${Buffer.concat([PNG, Buffer.from([0])]).toString('base64')}`;
 
+  test('a signature claiming more pixels than a phone photo has is refused', async () => {
+    const response = await signature('Signature', `data:image/png;base64,${pngClaiming(16000, 16000).toString('base64')}`);
+    expect(response.json()).toMatchObject({ status: 'VALIDATION', message: expect.stringContaining('megapixels') });
+  });
+
   test('a signature is stored by claim and type; without the overwrite flag the first one stays', async () => {
     expect((await signature('Witness', png)).json().status).toBe('SUCCESS');
     expect((await signature('Witness', otherPng, '0')).json().message).toContain('kept');
@@ -128,6 +133,9 @@ describe('photo transfers', () => {
     ['a PNG sent as a JPEG', { type: 'image/jpeg', bytes: PNG }, 415, 'PNG'],
     ['a text file sent as a JPEG', { type: 'image/jpeg', bytes: Buffer.from('not a picture at all') }, 415, 'not a JPEG or PNG'],
     ['a file over the size limit', { type: 'image/jpeg', bytes: Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]) }, 413, 'larger'],
+    ['a small PNG of 16000 × 16000 pixels', { type: 'image/png', name: 'bomb.png', bytes: pngClaiming(16000, 16000) }, 415, '50 megapixels'],
+    ['a JPEG of 9000 × 6000 pixels', { type: 'image/jpeg', bytes: jpegClaiming(9000, 6000) }, 415, '50 megapixels'],
+    ['a JPEG without a frame header', { type: 'image/jpeg', bytes: JPEG.subarray(0, 40) }, 415, 'damaged'],
   ])('%s is refused and nothing is stored', async (_name, file, code, words) => {
     const before = storedFiles().length;
     const response = await send('app/claims/image_upload', { claim_id: String(claimId), field: 'pic_front_left' }, file);

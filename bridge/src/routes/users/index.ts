@@ -94,7 +94,7 @@ const users: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
       if (overwrite) files.remove('user', request.adjusterId, 'signature', imageType);
       return success(null, overwrite ? 'Your signature was cleared.' : 'No signature was sent.');
     }
-    const { mime, bytes } = decodeImageDataUrl(imageData);
+    const { mime, bytes } = decodeImageDataUrl(imageData, services.settings.imageMaxMegapixels);
     const outcome = files.put({ owner: 'user', ownerId: request.adjusterId, kind: 'signature', slot: imageType, bytes, mime, uploadedBy: request.adjusterId, overwrite });
     return success({ outcome }, outcome === 'kept' ? 'A signature is already on file; it was kept.' : 'Your signature was saved.');
   });
