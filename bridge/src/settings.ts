@@ -32,6 +32,8 @@ export interface Settings {
   /** Password hashes running at once for one address, and for all callers together. */
   hashesPerAddress: number;
   hashesTotal: number;
+  /** Uploads (claim data, signatures, photos) being received at once; more wait their turn. */
+  uploadsInFlight: number;
   /**
    * Which X-Forwarded-* hops to believe, so HTTPS at a TLS proxy in front still gives Secure cookies and
    * the sign-in limits see the device's address: false, a number of proxies in front, or their addresses.
@@ -118,6 +120,7 @@ const FIELDS = {
   connectionsPerAddress: { env: 'BRIDGE_CONNECTIONS_PER_ADDRESS', fallback: '64', check: wholeNumber(0, 100000) },
   hashesPerAddress: { env: 'BRIDGE_HASHES_PER_ADDRESS', fallback: '4', check: wholeNumber(1, 64) },
   hashesTotal: { env: 'BRIDGE_HASHES_TOTAL', fallback: '8', check: wholeNumber(1, 256) },
+  uploadsInFlight: { env: 'BRIDGE_UPLOADS_IN_FLIGHT', fallback: '16', check: wholeNumber(1, 1024) },
   trustProxy: { env: 'BRIDGE_TRUST_PROXY', fallback: '0', check: proxyTrust },
 } satisfies Record<string, Field>;
 
@@ -165,6 +168,7 @@ export function readSettings(env: Env = process.env): SettingsResult {
       connectionsPerAddress: Number(raw.connectionsPerAddress),
       hashesPerAddress: Number(raw.hashesPerAddress),
       hashesTotal: Number(raw.hashesTotal),
+      uploadsInFlight: Number(raw.uploadsInFlight),
       trustProxy: /^\d+$/.test(raw.trustProxy)
         ? Number(raw.trustProxy) > 0 && Number(raw.trustProxy)
         : raw.trustProxy.split(',').map((s) => s.trim()),

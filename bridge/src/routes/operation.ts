@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
 import type { Services } from '../services/index.ts';
 import type { Body } from './fields.ts';
 
@@ -17,6 +17,8 @@ export interface OperationOptions {
   answers?: 'envelope' | 'http';
   refusalsAs?: 'ERROR';
   public?: boolean;
+  /** Runs after the session check and before the body is read, such as a limit on uploads in flight. */
+  beforeBody?: preParsingAsyncHookHandler;
 }
 
 export type OperationHandler = (request: FastifyRequest, body: Body, reply: FastifyReply) => Promise<unknown> | unknown;
@@ -25,7 +27,7 @@ export function operation(ops: FastifyInstance, path: string, options: Operation
   const url = options.style === 'transfer' ? `/${path}` : `/${path}.json`;
   const answers = options.answers ?? (options.style === 'request' ? 'envelope' : 'http');
   const config = { answers, public: options.public ?? false, ...(options.refusalsAs ? { refusalsAs: options.refusalsAs } : {}) };
-  ops.post(url, { config }, async (request, reply) => {
+  ops.post(url, { config, ...(options.beforeBody ? { preParsing: options.beforeBody } : {}) }, async (request, reply) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Body;
     return handler(request, body, reply);
   });

@@ -34,6 +34,9 @@ export function createClaims(db: Db) {
   const latestUpload = db.prepare<[number], { id: number; received_at: string; body: string }>(
     'SELECT id, received_at, body FROM claim_uploads WHERE claim_id = ? ORDER BY id DESC LIMIT 1',
   );
+  const latestIfSame = db.prepare<[string, number], { id: number; received_at: string; same: number }>(
+    'SELECT id, received_at, body = ? AS same FROM claim_uploads WHERE claim_id = ? ORDER BY id DESC LIMIT 1',
+  );
   const uploadCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM claim_uploads WHERE claim_id = ?');
 
   // The list answer is the same bytes until the adjuster's claims change, so it is kept ready. Writes here
@@ -83,10 +86,16 @@ export function createClaims(db: Db) {
       changes++;
     },
 
-    recordUpload(claimId: number, userId: number, body: string): { uploadId: number; receivedAt: string; count: number } {
+    /**
+     * Keeps a claim message in the claim's history. The same message again (a retry whose first answer was
+     * lost) is already the latest one: it is not kept twice, and answers what the first one was kept as.
+     */
+    recordUpload(claimId: number, userId: number, body: string): { uploadId: number; receivedAt: string; count: number; repeated: boolean } {
+      const latest = latestIfSame.get(body, claimId);
+      if (latest?.same) return { uploadId: latest.id, receivedAt: latest.received_at, count: uploadCount.get(claimId)!.n, repeated: true };
       const receivedAt = new Date().toISOString();
       const info = addUpload.run(claimId, userId, receivedAt, body);
-      return { uploadId: Number(info.lastInsertRowid), receivedAt, count: uploadCount.get(claimId)!.n };
+      return { uploadId: Number(info.lastInsertRowid), receivedAt, count: uploadCount.get(claimId)!.n, repeated: false };
     },
 
     /** The claim record as the adjuster last sent it, over the office's own record. */

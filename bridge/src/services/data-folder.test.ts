@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
@@ -31,4 +31,18 @@ test('a restart keeps everything and seeds nothing twice; the demo account follo
   expect((await second.login('quillmarsh-demo')).json().status).toBe('ERROR');
   expect((await second.login('changed-by-office')).json().status).toBe('SUCCESS');
   await second.stop();
+});
+
+test('writes a kill cut short are swept at start; nothing else in the folder is touched', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bridge-sweep-'));
+  dirs.push(dataDir);
+  const files = join(dataDir, 'files');
+  mkdirSync(files, { recursive: true });
+  const uuid = '0b7f4e9a-3c2d-4e5f-8a9b-1c2d3e4f5a6b';
+  const left = [`.${uuid}.part`, `.${uuid}.jpg.part`];
+  const kept = [`${uuid}.jpg`, 'notes.part', `.${uuid}.part.txt`, `${uuid}.part`];
+  for (const name of [...left, ...kept]) writeFileSync(join(files, name), 'half a picture');
+  const server = await start(dataDir);
+  expect(readdirSync(files).sort()).toEqual([...kept].sort());
+  await server.stop();
 });

@@ -1,32 +1,100 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync, renameSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
-const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png)$/;
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+const STORED_NAME = new RegExp(`^${UUID}\\.(jpg|png)$`);
+/** What a write in progress is called; older servers put the extension in it too. */
+const PARTIAL_NAME = new RegExp(`^\\.${UUID}(\\.(jpg|png))?\\.part$`);
+
+export type Extension = 'jpg' | 'png';
+
+/** A file received aside under a name of its own, until it is kept under a stored name or thrown away. */
+export interface ReceivedFile {
+  size: number;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file. */
+  read(offset: number, length: number): Promise<Buffer>;
+  keep(extension: Extension): Promise<string>;
+  discard(): Promise<void>;
+}
 
 /**
  * Uploaded files on disk under the data folder. Names are made here, never taken from a request,
- * so no upload can choose where it lands.
+ * so no upload can choose where it lands. Every write goes aside and is renamed when whole, so a
+ * crash mid-write never leaves half a picture under a real name; what such a crash leaves aside is
+ * swept when the store opens.
  */
 export function createFileStore(dataDir: string) {
   const root = join(dataDir, 'files');
   mkdirSync(root, { recursive: true });
+  for (const name of readdirSync(root)) {
+    if (PARTIAL_NAME.test(name)) rmSync(join(root, name), { force: true });
+  }
   const pathOf = (name: string) => {
     if (!STORED_NAME.test(name)) throw new Error(`not a stored file name: ${name}`);
     return join(root, name);
   };
+  const partialPath = () => join(root, `.${randomUUID()}.part`);
+
+  const received = (partial: string, size: number): ReceivedFile => {
+    let settled = false;
+    return {
+      size,
+      async read(offset, length) {
+        const handle = await open(partial, 'r');
+        try {
+          const buffer = Buffer.alloc(Math.max(0, Math.min(length, size - offset)));
+          const { bytesRead } = await handle.read(buffer, 0, buffer.length, offset);
+          return buffer.subarray(0, bytesRead);
+        } finally {
+          await handle.close();
+        }
+      },
+      async keep(extension) {
+        if (settled) throw new Error('a received file is kept or discarded once');
+        settled = true;
+        const name = `${randomUUID()}.${extension}`;
+        await rename(partial, pathOf(name));
+        return name;
+      },
+      async discard() {
+        if (settled) return;
+        settled = true;
+        await rm(partial, { force: true });
+      },
+    };
+  };
+
   return {
     root,
-    save(bytes: Uint8Array, extension: 'jpg' | 'png'): string {
-      const name = `${randomUUID()}.${extension}`;
-      // Written aside and renamed, so a crash mid-write never leaves half a picture under a real name.
-      const partial = join(root, `.${name}.part`);
-      writeFileSync(partial, bytes);
-      renameSync(partial, pathOf(name));
-      return name;
+    async save(bytes: Uint8Array, extension: Extension): Promise<string> {
+      const partial = partialPath();
+      try {
+        await writeFile(partial, bytes);
+      } catch (error) {
+        await rm(partial, { force: true });
+        throw error;
+      }
+      return received(partial, bytes.length).keep(extension);
+    },
+    /** Streams the bytes to disk as they come, never holding the whole file. */
+    async receive(source: Readable): Promise<ReceivedFile> {
+      const partial = partialPath();
+      const sink = createWriteStream(partial, { flags: 'wx' });
+      try {
+        await pipeline(source, sink);
+      } catch (error) {
+        await rm(partial, { force: true });
+        throw error;
+      }
+      return received(partial, sink.bytesWritten);
     },
     read: (name: string): Buffer => readFileSync(pathOf(name)),
-    remove: (name: string): void => rmSync(pathOf(name), { force: true }),
+    /** A file that cannot be removed is left behind: it takes room but loses nothing. */
+    remove: (name: string): Promise<void> => rm(pathOf(name), { force: true }).catch(() => undefined),
   };
 }
 

@@ -1,5 +1,5 @@
 import { UnsupportedMedia } from './errors.ts';
-import { imageSize } from './image-size.ts';
+import { imageSize, imageSizeOfFile, type ImageSize, type ReadAt } from './image-size.ts';
 
 export type ImageType = 'image/jpeg' | 'image/png';
 
@@ -16,13 +16,10 @@ const NAMES: Record<ImageType, string> = { 'image/jpeg': 'JPEG', 'image/png': 'P
 /** A phone photo has at most about 50 megapixels; a small file claiming far more would take gigabytes to open. */
 export const DEFAULT_MAX_MEGAPIXELS = 50;
 
-/** Refuses bytes that are not the image type they were sent as, or whose header claims more pixels than allowed. */
-export function checkImage(bytes: Uint8Array, declared: string, maxMegapixels = DEFAULT_MAX_MEGAPIXELS): ImageType {
-  const actual = sniffImage(bytes);
+function judge(actual: ImageType | undefined, declared: string, size: ImageSize | undefined, maxMegapixels: number): ImageType {
   const wanted = declared.toLowerCase() === 'image/jpg' ? 'image/jpeg' : declared.toLowerCase();
   if (!actual) throw new UnsupportedMedia('The file sent is not a JPEG or PNG picture.');
   if (actual !== wanted) throw new UnsupportedMedia(`The file was sent as ${NAMES[wanted as ImageType] ?? wanted} but is a ${NAMES[actual]} picture.`);
-  const size = imageSize(bytes, actual);
   if (!size || size.width === 0 || size.height === 0) throw new UnsupportedMedia(`The ${NAMES[actual]} picture sent is damaged: its size cannot be read.`);
   if (size.width * size.height > maxMegapixels * 1_000_000) {
     throw new UnsupportedMedia(
@@ -30,6 +27,18 @@ export function checkImage(bytes: Uint8Array, declared: string, maxMegapixels = 
     );
   }
   return actual;
+}
+
+/** Refuses bytes that are not the image type they were sent as, or whose header claims more pixels than allowed. */
+export function checkImage(bytes: Uint8Array, declared: string, maxMegapixels = DEFAULT_MAX_MEGAPIXELS): ImageType {
+  const actual = sniffImage(bytes);
+  return judge(actual, declared, actual && imageSize(bytes, actual), maxMegapixels);
+}
+
+/** The same checks for a picture received to disk, reading only its header. */
+export async function checkImageFile(readAt: ReadAt, declared: string, maxMegapixels = DEFAULT_MAX_MEGAPIXELS): Promise<ImageType> {
+  const actual = sniffImage(await readAt(0, 8));
+  return judge(actual, declared, actual && (await imageSizeOfFile(readAt, actual)), maxMegapixels);
 }
 
 /** A data URL such as a signature pad makes: `data:image/png;base64,...`. */

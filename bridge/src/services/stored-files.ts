@@ -1,5 +1,6 @@
+import type { Readable } from 'node:stream';
 import type { Db } from '../db/open-database.ts';
-import type { FileStore } from './file-store.ts';
+import type { FileStore, ReceivedFile } from './file-store.ts';
 import { extensionOf, type ImageType } from './images.ts';
 
 export type OwnerKind = 'claim' | 'user';
@@ -19,18 +20,20 @@ export interface StoredFile {
   uploaded_at: string;
 }
 
-export interface PutFile {
+interface PutPlace {
   owner: OwnerKind;
   ownerId: number;
   kind: FileKind;
   slot: string;
-  bytes: Uint8Array;
   mime: ImageType;
   comments?: string;
   uploadedBy: number;
   /** When false, a file already in this place is kept and the new one dropped. */
   overwrite?: boolean;
 }
+
+/** The file's bytes in memory (a signature), or a file already received to disk (a photo). */
+export type PutFile = PutPlace & ({ bytes: Uint8Array; received?: never } | { received: ReceivedFile; bytes?: never });
 
 /**
  * Which uploaded file sits in which place (a claim's slot, a photo id, a signature type). One file per
@@ -52,23 +55,37 @@ export function createStoredFiles(db: Db, store: FileStore) {
   );
 
   return {
-    put(file: PutFile): 'stored' | 'replaced' | 'kept' {
+    async put(file: PutFile): Promise<'stored' | 'replaced' | 'kept'> {
+      if (file.overwrite === false && find.get(file.owner, file.ownerId, file.kind, file.slot)) {
+        await file.received?.discard();
+        return 'kept';
+      }
+      const extension = extensionOf(file.mime);
+      const fileName = file.received ? await file.received.keep(extension) : await store.save(file.bytes, extension);
+      // Decided only once the file is whole, in one step, so uploads racing for one place leave one row and one file.
       const existing = find.get(file.owner, file.ownerId, file.kind, file.slot);
-      if (existing && file.overwrite === false) return 'kept';
-      const fileName = store.save(file.bytes, extensionOf(file.mime));
-      upsert.run({
-        owner: file.owner,
-        ownerId: file.ownerId,
-        kind: file.kind,
-        slot: file.slot,
-        fileName,
-        mime: file.mime,
-        size: file.bytes.length,
-        comments: file.comments ?? '',
-        uploadedBy: file.uploadedBy,
-        at: new Date().toISOString(),
-      });
-      if (existing) store.remove(existing.file_name);
+      if (existing && file.overwrite === false) {
+        await store.remove(fileName);
+        return 'kept';
+      }
+      try {
+        upsert.run({
+          owner: file.owner,
+          ownerId: file.ownerId,
+          kind: file.kind,
+          slot: file.slot,
+          fileName,
+          mime: file.mime,
+          size: file.received ? file.received.size : file.bytes.length,
+          comments: file.comments ?? '',
+          uploadedBy: file.uploadedBy,
+          at: new Date().toISOString(),
+        });
+      } catch (error) {
+        await store.remove(fileName);
+        throw error;
+      }
+      if (existing) await store.remove(existing.file_name);
       return existing ? 'replaced' : 'stored';
     },
 
@@ -78,13 +95,16 @@ export function createStoredFiles(db: Db, store: FileStore) {
       const existing = find.get(owner, ownerId, kind, slot);
       if (!existing) return false;
       removeRow.run(existing.id);
-      store.remove(existing.file_name);
+      void store.remove(existing.file_name);
       return true;
     },
 
     list: (owner: OwnerKind, ownerId: number) => listFor.all(owner, ownerId),
 
     bytes: (file: StoredFile) => store.read(file.file_name),
+
+    /** Receives an uploaded file to disk aside, for `put` to keep once it has been checked. */
+    receive: (stream: Readable) => store.receive(stream),
   };
 }
 

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { InvalidInput } from '../../services/errors.ts';
-import { checkImage, decodeImageDataUrl } from '../../services/images.ts';
+import { checkImageFile, decodeImageDataUrl } from '../../services/images.ts';
 import {
   CERTIFICATE_PHOTO_TYPES, CLAIM_SIGNATURE_TYPES, isPictureSlot, VERIFICATION_PHOTO_TYPES,
 } from '../../services/picture-slots.ts';
 import { success } from '../../plugins/envelope.ts';
-import { readUpload, requireFile } from '../../plugins/multipart.ts';
+import { inFlightLimit } from '../../plugins/in-flight.ts';
+import { readUpload, requireFile, type Upload } from '../../plugins/multipart.ts';
+import type { ReceivedFile } from '../../services/file-store.ts';
 import { at, checkSameAdjuster, isRecord, jsonField, requiredId, text } from '../fields.ts';
 import { operation, type RouteOptions } from '../operation.ts';
 
@@ -14,7 +16,27 @@ const includes = (list: readonly string[], value: string) => list.includes(value
 /** Everything the device sends of a claim: the claim data, signatures and photos, and what the office has of them. */
 const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
   const { claims, files } = services;
-  const maxMegapixels = services.settings.imageMaxMegapixels;
+  const { settings } = services;
+  const maxMegapixels = settings.imageMaxMegapixels;
+  // Everything the device sends waits its turn before its body is read, so a burst of uploads neither fills
+  // the memory nor the disk queue while the claims list and other calls still answer.
+  const { hook: inTurn } = inFlightLimit({ limit: settings.uploadsInFlight, idleTimeoutMs: settings.idleTimeoutSeconds * 1000 });
+  const sent = (style: 'post' | 'transfer') => ({ style, beforeBody: inTurn });
+
+  /** Reads a file transfer to disk, hands it to `use`, and throws away whatever `use` did not keep. */
+  const withUpload = async <T>(request: FastifyRequest, use: (upload: Upload<ReceivedFile>) => Promise<T>): Promise<T> => {
+    const upload = await readUpload(request, (stream) => files.receive(stream));
+    try {
+      return await use(upload);
+    } finally {
+      await upload.file?.received.discard();
+    }
+  };
+  const checkedFile = async (upload: Upload<ReceivedFile>) => {
+    const file = requireFile(upload);
+    const mime = await checkImageFile((offset, length) => file.received.read(offset, length), file.mimetype, maxMegapixels);
+    return { received: file.received, mime };
+  };
 
   /** The claim record inside a claim message (`json` = the whole claim view model), checked to be this adjuster's. */
   const claimMessage = (request: FastifyRequest, body: unknown) => {
@@ -25,15 +47,18 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     return { message, claimId, claim: claims.ownOpen(claimId, request.adjusterId) };
   };
 
-  operation(ops, 'app/claims/upload', { style: 'post' }, (request, body) => {
+  operation(ops, 'app/claims/upload', sent('post'), (request, body) => {
     const { message, claimId } = claimMessage(request, body);
     // Kept every time, so the office reads the latest and can go back through the history; written out
     // again from what was read, so what is stored is one clean record whatever the text held (duplicate keys).
     const kept = claims.recordUpload(claimId, request.adjusterId, JSON.stringify(message));
-    return success({ ClaimId: claimId, UploadId: kept.uploadId, ReceivedAt: kept.receivedAt, UploadsKept: kept.count }, 'The claim data was received.');
+    return success(
+      { ClaimId: claimId, UploadId: kept.uploadId, ReceivedAt: kept.receivedAt, UploadsKept: kept.count },
+      kept.repeated ? 'The claim data was already received; nothing changed.' : 'The claim data was received.',
+    );
   });
 
-  operation(ops, 'app/claims/image_base64_upload', { style: 'post' }, (request, body) => {
+  operation(ops, 'app/claims/image_base64_upload', sent('post'), async (request, body) => {
     const claimId = requiredId(at(body, 'id'), 'claim id');
     claims.ownOpen(claimId, request.adjusterId);
     const imageType = text(at(body, 'imageType'), 'image type', 50);
@@ -43,41 +68,32 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     if (!imageData) return success({ outcome: 'none' }, 'No signature was sent; nothing changed.');
     const { mime, bytes } = decodeImageDataUrl(imageData, maxMegapixels);
     const overwrite = text(at(body, 'overwriteExistingFlag'), 'overwrite flag', 5) === '1';
-    const outcome = files.put({ owner: 'claim', ownerId: claimId, kind: 'signature', slot: imageType, bytes, mime, uploadedBy: request.adjusterId, overwrite });
+    const outcome = await files.put({ owner: 'claim', ownerId: claimId, kind: 'signature', slot: imageType, bytes, mime, uploadedBy: request.adjusterId, overwrite });
     return success({ outcome }, outcome === 'kept' ? 'A signature is already on file for this claim; it was kept.' : 'The signature was received.');
   });
 
-  operation(ops, 'app/claims/image_upload', { style: 'transfer' }, async (request) => {
-    const upload = await readUpload(request);
+  operation(ops, 'app/claims/image_upload', sent('transfer'), (request) => withUpload(request, async (upload) => {
     const claimId = requiredId(upload.fields.claim_id, 'claim id');
     claims.ownOpen(claimId, request.adjusterId);
     const slot = text(upload.fields.field, 'picture slot', 50);
     if (!isPictureSlot(slot)) throw new InvalidInput(`"${slot}" is not a picture slot of a claim.`);
-    const file = requireFile(upload);
-    const mime = checkImage(file.bytes, file.mimetype, maxMegapixels);
-    const outcome = files.put({
-      owner: 'claim', ownerId: claimId, kind: 'slot', slot, bytes: file.bytes, mime,
-      comments: text(upload.fields.photoComments, 'photo comments', 4000), uploadedBy: request.adjusterId,
-    });
+    const comments = text(upload.fields.photoComments, 'photo comments', 4000);
+    const outcome = await files.put({ owner: 'claim', ownerId: claimId, kind: 'slot', slot, ...(await checkedFile(upload)), comments, uploadedBy: request.adjusterId });
     return success({ outcome }, 'The photo was received.');
-  });
+  }));
 
-  operation(ops, 'app/claims/new_image_upload', { style: 'transfer' }, async (request) => {
-    const upload = await readUpload(request);
+  operation(ops, 'app/claims/new_image_upload', sent('transfer'), (request) => withUpload(request, async (upload) => {
     const claimId = requiredId(upload.fields.claim_id, 'claim id');
     checkSameAdjuster(request, upload.fields.UserIdFromDevice);
     claims.ownOpen(claimId, request.adjusterId);
     const picId = text(upload.fields.pic_id, 'photo id', 200).trim();
     if (!picId) throw new InvalidInput('The photo id is missing.');
-    const file = requireFile(upload);
-    const mime = checkImage(file.bytes, file.mimetype, maxMegapixels);
     // One photo per photo id: a retried upload replaces, it never adds a second copy.
-    const outcome = files.put({ owner: 'claim', ownerId: claimId, kind: 'tree', slot: picId, bytes: file.bytes, mime, uploadedBy: request.adjusterId });
+    const outcome = await files.put({ owner: 'claim', ownerId: claimId, kind: 'tree', slot: picId, ...(await checkedFile(upload)), uploadedBy: request.adjusterId });
     return success({ outcome, pic_id: picId }, 'The photo was received.');
-  });
+  }));
 
-  operation(ops, 'app/upload/image_upload', { style: 'transfer' }, async (request) => {
-    const upload = await readUpload(request);
+  operation(ops, 'app/upload/image_upload', sent('transfer'), (request) => withUpload(request, async (upload) => {
     const parentId = requiredId(upload.fields.parentId, 'parent id');
     const field = text(upload.fields.field, 'photo type', 50);
     const comments = text(upload.fields.photoComments, 'photo comments', 4000);
@@ -92,14 +108,12 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     } else {
       throw new InvalidInput(`"${field}" is not a photo the office keeps.`);
     }
-    const file = requireFile(upload);
-    const mime = checkImage(file.bytes, file.mimetype, maxMegapixels);
-    const outcome = files.put({
+    const outcome = await files.put({
       owner, ownerId: parentId, kind: owner === 'user' ? 'certificate' : 'verification', slot: field,
-      bytes: file.bytes, mime, comments, uploadedBy: request.adjusterId,
+      ...(await checkedFile(upload)), comments, uploadedBy: request.adjusterId,
     });
     return success({ outcome }, 'The photo was received.');
-  });
+  }));
 
   operation(ops, 'app/claims/getPhotoInfo', { style: 'post' }, (request, body) => {
     const { claimId } = claimMessage(request, body);

@@ -37,6 +37,22 @@ describe('claim data', () => {
     expect(kept.map((k) => JSON.parse(k.body).data.site_notes)).toEqual(['first visit', 'second visit']);
   });
 
+  test('a claim message sent again unchanged is kept once; sent again after another, it is the latest again', async () => {
+    const kept = () => (bridge.db.prepare('SELECT count(*) AS n FROM claim_uploads WHERE claim_id = ?').get(claimId) as { n: number }).n;
+    const message = (note: string) => ({ json: JSON.stringify({ data: { id: claimId, UserIdFromDevice: me, site_notes: note }, marked: false }) });
+    const before = kept();
+    const first = await call(bridge, cookie, 'app/claims/upload', message('lost answer'));
+    const retries = await Promise.all([1, 2].map(() => call(bridge, cookie, 'app/claims/upload', message('lost answer'))));
+    for (const retry of retries) {
+      expect(retry.statusCode).toBe(200);
+      expect(retry.json()).toMatchObject({ status: 'SUCCESS', data: first.json().data });
+    }
+    expect(kept()).toBe(before + 1);
+    await call(bridge, cookie, 'app/claims/upload', message('changed'));
+    await call(bridge, cookie, 'app/claims/upload', message('lost answer'));
+    expect(kept()).toBe(before + 3);
+  });
+
   test.each([
     ['no json field', {}],
     ['json that does not parse', { json: '{"data":' }],
@@ -127,6 +143,24 @@ describe('photo transfers', () => {
     expect(storedFiles().length).toBe(files);
     const info = await call(bridge, cookie, 'app/claims/getPhotoInfo', { json: JSON.stringify({ data: { id: claimId, UserIdFromDevice: me } }) });
     expect(info.json().data.filter((p: { PhotoInfo: { name: string } }) => p.PhotoInfo.name === 'B1_EXT_front_0')).toHaveLength(1);
+  });
+
+  test.each([
+    ['a slot photo', 'slot', 'pic_optional30', () => send('app/claims/image_upload', { claim_id: String(claimId), field: 'pic_optional30' }, { bytes: JPEG })],
+    ['a tree photo', 'tree', 'B2_INT_F1_R1_0', () =>
+      send('app/claims/new_image_upload', { claim_id: String(claimId), pic_id: 'B2_INT_F1_R1_0', UserIdFromDevice: String(me) }, { bytes: JPEG })],
+    ['a verification photo', 'verification', 'PrimaryPhoto', () =>
+      send('app/upload/image_upload', { parentId: String(claimId), field: 'PrimaryPhoto' }, { part: 'PrimaryPhoto', bytes: JPEG })],
+    ['a signature', 'signature', 'NwaWitnessSignature', () =>
+      call(bridge, cookie, 'app/claims/image_base64_upload', {
+        id: claimId, imageData: `data:image/png;base64,${PNG.toString('base64')}`, imageType: 'NwaWitnessSignature', overwriteExistingFlag: '1',
+      })],
+  ])('%s sent three times at once is kept once, in one file', async (_name, kind, slot, sendIt) => {
+    const before = storedFiles().length;
+    const answers = await Promise.all([sendIt(), sendIt(), sendIt()]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+    expect(rows(kind).filter((r) => r.slot === slot)).toHaveLength(1);
+    expect(storedFiles().length).toBe(before + 1);
   });
 
   test.each([

@@ -83,7 +83,7 @@ const users: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     return success({ User: adjusterRecord(accounts.findById(request.adjusterId)!, services) }, 'Your profile was saved.');
   });
 
-  operation(ops, 'app/upload/image_base64_upload', { style: 'post' }, (request, body) => {
+  operation(ops, 'app/upload/image_base64_upload', { style: 'post' }, async (request, body) => {
     checkSameAdjuster(request, requiredId(at(body, 'parentId'), 'adjuster id'));
     const imageType = text(at(body, 'imageType'), 'image type', 50);
     if (imageType !== 'UserSignature') throw new InvalidInput(`The image type "${imageType}" is not one the office keeps for adjusters.`);
@@ -95,7 +95,7 @@ const users: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
       return success(null, overwrite ? 'Your signature was cleared.' : 'No signature was sent.');
     }
     const { mime, bytes } = decodeImageDataUrl(imageData, services.settings.imageMaxMegapixels);
-    const outcome = files.put({ owner: 'user', ownerId: request.adjusterId, kind: 'signature', slot: imageType, bytes, mime, uploadedBy: request.adjusterId, overwrite });
+    const outcome = await files.put({ owner: 'user', ownerId: request.adjusterId, kind: 'signature', slot: imageType, bytes, mime, uploadedBy: request.adjusterId, overwrite });
     return success({ outcome }, outcome === 'kept' ? 'A signature is already on file; it was kept.' : 'Your signature was saved.');
   });
 };
