@@ -83,6 +83,7 @@ export interface BridgeServer {
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BridgeServer> {
   const db = options.db ?? openDatabase(settings.dataDir);
   const services = await createServices(settings, db);
+  services.files.sweepPartials();
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const fastify = Fastify({
     logger: options.logger ?? false,

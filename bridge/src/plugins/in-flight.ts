@@ -52,5 +52,5 @@ export function inFlightLimit({ limit, idleTimeoutMs }: InFlightOptions) {
     return payload;
   };
 
-  return { hook, stats: () => ({ running, waiting: waiting.size }) };
+  return hook;
 }

@@ -25,14 +25,11 @@ export interface ReceivedFile {
  * Uploaded files on disk under the data folder. Names are made here, never taken from a request,
  * so no upload can choose where it lands. Every write goes aside and is renamed when whole, so a
  * crash mid-write never leaves half a picture under a real name; what such a crash leaves aside is
- * swept when the store opens.
+ * swept when the server starts (not by office scripts, which may run beside a live server).
  */
 export function createFileStore(dataDir: string) {
   const root = join(dataDir, 'files');
   mkdirSync(root, { recursive: true });
-  for (const name of readdirSync(root)) {
-    if (PARTIAL_NAME.test(name)) rmSync(join(root, name), { force: true });
-  }
   const pathOf = (name: string) => {
     if (!STORED_NAME.test(name)) throw new Error(`not a stored file name: ${name}`);
     return join(root, name);
@@ -70,6 +67,11 @@ export function createFileStore(dataDir: string) {
 
   return {
     root,
+    sweepPartials(): void {
+      for (const name of readdirSync(root)) {
+        if (PARTIAL_NAME.test(name)) rmSync(join(root, name), { force: true });
+      }
+    },
     async save(bytes: Uint8Array, extension: Extension): Promise<string> {
       const partial = partialPath();
       try {

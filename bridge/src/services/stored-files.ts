@@ -103,6 +103,9 @@ export function createStoredFiles(db: Db, store: FileStore) {
 
     bytes: (file: StoredFile) => store.read(file.file_name),
 
+    /** Removes what uploads cut off by a killed server left aside; only at the server's start. */
+    sweepPartials: () => store.sweepPartials(),
+
     /** Receives an uploaded file to disk aside, for `put` to keep once it has been checked. */
     receive: (stream: Readable) => store.receive(stream),
   };

@@ -20,7 +20,7 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
   const maxMegapixels = settings.imageMaxMegapixels;
   // Everything the device sends waits its turn before its body is read, so a burst of uploads neither fills
   // the memory nor the disk queue while the claims list and other calls still answer.
-  const { hook: inTurn } = inFlightLimit({ limit: settings.uploadsInFlight, idleTimeoutMs: settings.idleTimeoutSeconds * 1000 });
+  const inTurn = inFlightLimit({ limit: settings.uploadsInFlight, idleTimeoutMs: settings.idleTimeoutSeconds * 1000 });
   const sent = (style: 'post' | 'transfer') => ({ style, beforeBody: inTurn });
 
   /** Reads a file transfer to disk, hands it to `use`, and throws away whatever `use` did not keep. */

@@ -185,4 +185,24 @@ describe('uploads waiting their turn', () => {
       await bridge.close();
     }
   });
+
+  test('turns are given back on kept-alive connections, so sends one after another never run out of them', async () => {
+    const bridge = await buildBridge({ uploadsInFlight: 2 });
+    try {
+      await bridge.fastify.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = bridge.fastify.server.address() as AddressInfo;
+      const base = `http://127.0.0.1:${port}`;
+      const who = await signIn(base);
+      for (let i = 0; i < 12; i++) {
+        const body = new FormData();
+        body.set('claim_id', String(who.claimId));
+        body.set('field', 'pic_optional40');
+        body.set('image', new Blob([JPEG], { type: 'image/jpeg' }), 'photo.jpg');
+        const answer = await fetch(`${base}/app/claims/image_upload`, { method: 'POST', headers: { cookie: who.cookie }, body, signal: AbortSignal.timeout(5_000) });
+        expect(answer.status).toBe(200);
+      }
+    } finally {
+      await bridge.close();
+    }
+  });
 });
