@@ -1,3 +1,5 @@
+// sharp is loaded here first: on Linux its native library must be loaded by the main thread to outlive the report threads.
+import 'sharp';
 import { Worker } from 'node:worker_threads';
 import type { ReportInput } from './render-report.ts';
 

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { buildBridge, call, JPEG, multipart, PNG, pngClaiming, signIn, type TestBridge } from '../../../test-support/build-app.ts';
 import { REPORTS } from '../../reports/catalogue/index.ts';
@@ -50,6 +52,24 @@ describe('reports', () => {
     expect(withSignature).toMatch(/\/Subtype \/Image/);
     expect(withPhoto).toMatch(/\/Subtype \/Image/);
     expect(withPhoto).toMatch(/\/Filter \/DCTDecode/);
+  });
+
+  test('phone photos and a large signature go into a report shrunk to the size it prints, upright, in their own type', { timeout: 60_000 }, async () => {
+    // Orientation 6: the camera was held upright, the pixels lie on their side.
+    const photo = await sharp(randomBytes(4000 * 3000 * 3), { raw: { width: 4000, height: 3000, channels: 3 } })
+      .jpeg({ quality: 90 }).withMetadata({ orientation: 6 }).toBuffer();
+    const signature = await sharp({ create: { width: 3200, height: 800, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
+    const body = multipart({ claim_id: String(claimId), field: 'pic_front_right' }, { part: 'image', name: 'a.jpg', type: 'image/jpeg', bytes: photo });
+    expect((await bridge.fastify.inject({ method: 'POST', url: '/app/claims/image_upload', headers: { ...body.headers, cookie }, payload: body.payload })).json().status).toBe('SUCCESS');
+    await call(bridge, cookie, 'app/claims/image_base64_upload', {
+      id: claimId, imageData: `data:image/png;base64,${signature.toString('base64')}`, imageType: 'NwaInsuredSignature', overwriteExistingFlag: '1',
+    });
+    const photos = Buffer.from((await report('PhotosReport')).data[0].PhotoViewModel.Base64Data, 'base64');
+    const signed = Buffer.from((await report('NonWaiverAgreement')).data[0].PhotoViewModel.Base64Data, 'base64').toString('latin1');
+    expect(photos.toString('latin1')).toMatch(/\/Width 1200\s*\/Height 1600|\/Height 1600\s*\/Width 1200/);
+    expect(photos.length).toBeLessThan(photo.length / 2);
+    expect(signed).toMatch(/\/Width 1600/);
+    expect(signed).toMatch(/\/SMask/);
   });
 });
 
