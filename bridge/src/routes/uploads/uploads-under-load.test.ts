@@ -124,7 +124,8 @@ describe.skipIf(process.platform !== 'linux')('uploads under load, on a server p
     expect(answers.filter((code) => code !== 200)).toEqual([]);
     expect(peak).toBeLessThan(300);
     expect(listTimes.length).toBeGreaterThan(3);
-    expect(slowest).toBeLessThan(1000);
+    // Well within a second on a quiet machine; the bound leaves room for a busy one. Before, the list waited 7 to 22 s.
+    expect(slowest).toBeLessThan(2000);
     const files = readdirSync(join(dataDir, 'files'));
     expect(files.filter((f) => f.endsWith('.part'))).toEqual([]);
     expect(files).toHaveLength(10);
