@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { openDeviceHarness } from './support/device-harness.ts';
 
 const DEMO_PASSWORD = process.env.BRIDGE_DEMO_PASSWORD ?? 'quillmarsh-demo';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { DEV_ORIGIN, DEVICE_ORIGIN } from './support/shell-app.ts';
 import { openHarness } from './support/shell-harness.ts';
 

@@ -16,8 +16,6 @@ const SLOT = 'data-qm-template-slot';
 export const FORM_SCOPE = ':where(#content)';
 
 const CONFIG: Config = {
-  // A form's markup starts with its style sheet, which the parser would otherwise move out of reach.
-  FORCE_BODY: true,
   ADD_TAGS: ['#comment'],
   FORBID_TAGS: ['animatecolor', 'animatemotion', 'animatetransform', 'set', 'animate', 'foreignobject', 'use', 'base', 'link', 'meta', 'noscript'],
   FORBID_ATTR: ['attributename', 'srcdoc', 'autofocus', 'ping'],
@@ -41,48 +39,54 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier;
 }
 
+interface HeldTemplate {
+  id: string;
+  type: string;
+  text: string;
+}
+
 /**
  * Knockout reads a `<script type="text/html">` template's text as markup later, so each is cleaned
  * on its own and held in a placeholder while the rest of the form is cleaned.
  */
-function takeTemplatesOut(markup: string): { markup: string; templates: { id: string; type: string; text: string }[] } {
-  if (!/<script/i.test(markup)) return { markup, templates: [] };
-  const holder = document.createElement('template');
-  holder.innerHTML = markup;
-  const templates: { id: string; type: string; text: string }[] = [];
-  for (const script of Array.from(holder.content.querySelectorAll('script'))) {
+function takeTemplatesOut(body: HTMLElement): HeldTemplate[] {
+  const templates: HeldTemplate[] = [];
+  for (const script of Array.from(body.querySelectorAll('script'))) {
     const type = (script.getAttribute('type') ?? '').trim().toLowerCase();
     if (!TEMPLATE_TYPES.has(type)) continue;
-    const slot = document.createElement('template');
+    const slot = body.ownerDocument.createElement('template');
     slot.setAttribute(SLOT, String(templates.length));
     templates.push({ id: script.id, type, text: sanitizeMarkupText(script.textContent ?? '') });
     script.replaceWith(slot);
   }
-  return { markup: holder.innerHTML, templates };
+  return templates;
 }
 
+/** The cleaned markup as text. */
 function sanitizeMarkupText(markup: string): string {
-  const fragment = sanitizeMarkup(markup);
-  const holder = document.createElement('template');
-  holder.content.append(fragment);
-  return holder.innerHTML;
-}
-
-/** The office markup as inert nodes holding only what a form may hold. */
-export function sanitizeMarkup(markup: string): DocumentFragment {
-  const { markup: rest, templates } = takeTemplatesOut(markup);
-  const fragment = instance().sanitize(rest, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
-  for (const slot of Array.from(fragment.querySelectorAll(`template[${SLOT}]`))) {
+  // A parsed document of its own: it loads nothing, and, unlike a template's content, Chromium
+  // forgets a handler there once its attribute is removed.
+  const body = new DOMParser().parseFromString(`<!doctype html><body>${markup}`, 'text/html').body;
+  const templates = takeTemplatesOut(body);
+  instance().sanitize(body, { ...CONFIG, IN_PLACE: true });
+  for (const slot of Array.from(body.querySelectorAll(`template[${SLOT}]`))) {
     const template = templates[Number(slot.getAttribute(SLOT))];
     if (!template) {
       slot.remove();
       continue;
     }
-    const script = document.createElement('script');
+    const script = body.ownerDocument.createElement('script');
     script.type = template.type;
     if (template.id) script.id = template.id;
     script.textContent = template.text;
     slot.replaceWith(script);
   }
-  return fragment;
+  return body.innerHTML;
+}
+
+/** The office markup as inert nodes holding only what a form may hold. */
+export function sanitizeMarkup(markup: string): DocumentFragment {
+  const holder = document.createElement('template');
+  holder.innerHTML = sanitizeMarkupText(markup);
+  return holder.content;
 }

@@ -1,0 +1,51 @@
+import { test as base, expect, type BrowserContext } from '@playwright/test';
+
+/**
+ * Every test runs with the app's Content-Security-Policy watched: a violation anywhere in a page
+ * (reported as an event or as Chromium's console message) fails the test that caused it.
+ */
+
+const POLICY_MESSAGE = /Content Security Policy/i;
+
+/** The running test's violations; contexts a test launches itself report here through `watchPolicy`. */
+let current: string[] = [];
+
+export async function watchPolicy(context: BrowserContext, violations: string[] = current): Promise<void> {
+  await context.exposeBinding('__qmPolicyViolation', (_source, text: string) => void violations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = (window as unknown as { __qmPolicyViolation?: (text: string) => void }).__qmPolicyViolation;
+        const target = event.target instanceof Element ? ` in ${event.target.outerHTML.slice(0, 120)}` : '';
+        report?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} on ${event.documentURI}${target}`);
+      },
+      true,
+    );
+  });
+  context.on('console', (message) => {
+    if (POLICY_MESSAGE.test(message.text())) violations.push(message.text());
+  });
+}
+
+export const test = base.extend<{ policyViolations: string[] }>({
+  policyViolations: [
+    async ({ context, browser }, use) => {
+      const violations: string[] = [];
+      current = violations;
+      await watchPolicy(context, violations);
+      const newContext = browser.newContext;
+      browser.newContext = async (options) => {
+        const made = await newContext.call(browser, options);
+        await watchPolicy(made, violations);
+        return made;
+      };
+      await use(violations);
+      browser.newContext = newContext;
+      expect(violations, 'the page broke its Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
