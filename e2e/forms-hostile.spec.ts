@@ -61,6 +61,8 @@ async function nothingRan(page: Page, outside: string[]): Promise<void> {
   expect(outside).toEqual([]);
   await expect(page.locator('#header')).toBeVisible();
   await expect(formHeading(page)).toBeVisible();
+  // The office's shared style sheet still gives the form its look.
+  await expect(page.locator('#content .qmf')).toHaveCSS('padding-left', '12px');
 }
 
 const HOSTILE_FORMS: [string, string][] = [

@@ -28,9 +28,13 @@ export async function watchPolicy(context: BrowserContext, violations: string[] 
   });
 }
 
-export const test = base.extend<{ policyViolations: string[] }>({
+/** A test that reaches for a closed port on purpose names it here: the policy refuses it first. */
+export const CLOSED_PORT = /127\.0\.0\.1:9\//;
+
+export const test = base.extend<{ policyViolations: string[]; policyAllows: RegExp[] }>({
+  policyAllows: [[], { option: true }],
   policyViolations: [
-    async ({ context, browser }, use) => {
+    async ({ context, browser, policyAllows }, use) => {
       const violations: string[] = [];
       current = violations;
       await watchPolicy(context, violations);
@@ -42,7 +46,8 @@ export const test = base.extend<{ policyViolations: string[] }>({
       };
       await use(violations);
       browser.newContext = newContext;
-      expect(violations, 'the page broke its Content-Security-Policy').toEqual([]);
+      const unexpected = violations.filter((report) => !policyAllows.some((allowed) => allowed.test(report)));
+      expect(unexpected, 'the page broke its Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],
