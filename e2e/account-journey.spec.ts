@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startOwnBridge, ownBridgePort, type OwnBridge } from './support/account-bridge.ts';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { startOwnBridge, ownBridgePort, type OwnBridge } from './support/account-bridge.ts';
 import { DEMO_PASSWORD, Phone, dismissNotice, fullScreenshot, imageShows, newScreen, screen, signInByKeyboard } from './support/account-app.ts';
 import { screenshot } from './support/shell-app.ts';

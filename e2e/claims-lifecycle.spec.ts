@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { APP_ORIGIN, DEMO_PASSWORD, DEMO_USER, currentlyOpen, downloadsDone, newClaims, openClaims, openWorkspace, showList, signIn } from './support/claims-app.ts';
 import { backToWorkspace, formButton, isTicked, openForm, saveForm } from './support/forms-app.ts';
 import { openHarness, startDatabase } from './support/database-harness.ts';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { currentlyOpen, newClaims, openWorkspace, showList, signIn } from './support/claims-app.ts';
 import { screenshot } from './support/shell-app.ts';
 import { saveForm } from './support/forms-app.ts';

@@ -1,4 +1,5 @@
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, watchPolicy } from './support/policy.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,6 +50,9 @@ test.describe('the app opens its database at start-up', () => {
         executablePath: info.project.use.launchOptions?.executablePath,
         args: info.project.use.launchOptions?.args,
         baseURL,
+      }).then(async (made) => {
+        await watchPolicy(made);
+        return made;
       });
     let context: BrowserContext | undefined;
     try {

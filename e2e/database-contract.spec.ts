@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { openHarness } from './support/database-harness.ts';
 
 test.describe('the database worker in Chromium', () => {

@@ -1,4 +1,5 @@
-import { chromium, expect, test, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { expect, test, watchPolicy } from './support/policy.ts';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,9 @@ test.describe('the local database file in Chromium', () => {
         executablePath: info.project.use.launchOptions?.executablePath,
         args: info.project.use.launchOptions?.args,
         baseURL,
+      }).then(async (made) => {
+        await watchPolicy(made);
+        return made;
       });
     let context: BrowserContext | undefined;
     try {

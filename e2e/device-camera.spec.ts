@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { jpegSize, openDeviceHarness, withExifOrientation } from './support/device-harness.ts';
 
 /** The first luminance quantisation value: 8 is what a JPEG encoder writes at quality 75. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { openDeviceHarness } from './support/device-harness.ts';
 
 test.describe('files on the private file system', () => {

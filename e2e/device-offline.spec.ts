@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { DEVICE_ORIGIN } from './support/shell-app.ts';
 
 /** Waits until the app's service worker has kept the build and serves the page. */

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { openDeviceHarness } from './support/device-harness.ts';
 
 const PDF = `%PDF-1.4

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { CLOSED_PORT, expect, test } from './support/policy.ts';
 import { openDeviceHarness } from './support/device-harness.ts';
 
 const DEMO_PASSWORD = process.env.BRIDGE_DEMO_PASSWORD ?? 'quillmarsh-demo';
@@ -93,6 +94,8 @@ async function upload(page: Page, source: string, target: string, options: objec
 }
 
 test.describe('file transfer to the Bridge server', () => {
+  // A closed port on another host stands for a server that is gone; the policy refuses it first.
+  test.use({ policyAllows: [CLOSED_PORT] });
   test.beforeEach(async ({ page }) => {
     await openDeviceHarness(page);
   });

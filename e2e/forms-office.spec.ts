@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { openClaims, openWorkspace, showList, signIn } from './support/claims-app.ts';
 import { dismissNotice } from './support/account-app.ts';
 import { Finger } from './support/shell-signature.ts';

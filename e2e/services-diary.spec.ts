@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { APP_ORIGIN, openWorkspace, signIn } from './support/claims-app.ts';
 import { dismissNotice } from './support/account-app.ts';
 import { backToWorkspace, formButton, formHeading, isTicked, openForm } from './support/forms-app.ts';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { DEMO_USER, downloadsDone, newClaims, openClaims, openWorkspace, showList, signIn } from './support/claims-app.ts';
 import { answerConfirm } from './support/account-app.ts';
 import { startOwnBridge, type OwnBridge } from './support/account-bridge.ts';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { openHarness } from './support/shell-harness.ts';
 
 test.describe('dialogs on a device', () => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { DEVICE_ORIGIN, screenshot, startSignedIn } from './support/shell-app.ts';
 import { openHarness } from './support/shell-harness.ts';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { CLOSED_PORT, expect, test } from './support/policy.ts';
 import { DEV_ORIGIN, DEVICE_ORIGIN } from './support/shell-app.ts';
 import { openHarness } from './support/shell-harness.ts';
 
@@ -26,6 +27,8 @@ const hosts = [
 ];
 
 test.describe('request', () => {
+  // A closed port on another host stands for a server that is gone; the policy refuses it first.
+  test.use({ policyAllows: [CLOSED_PORT] });
   for (const { mode, origin } of hosts) {
     test(`in ${mode} posts exactly the encoded body to the office server's app/claims/list.json`, async ({ page }) => {
       await openHarness(page, origin);

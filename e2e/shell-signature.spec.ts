@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { openHarness } from './support/shell-harness.ts';
 import { Finger, measure, newPad, padAt, padPicture } from './support/shell-signature.ts';
 

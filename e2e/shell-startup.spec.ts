@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { DEV_ORIGIN, DEVICE_ORIGIN, startSignedIn, storedLog } from './support/shell-app.ts';
 
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';

@@ -9,6 +9,7 @@ import { officeServer, settings, startMode } from './config.ts';
 import { AppViewModel } from './app.ts';
 import { registerBindings } from './bindings.ts';
 import { setPageRoot } from './screen/router.ts';
+import { installSafeBindings } from './screen/safe-bindings.ts';
 import { appLog, resetStepLog, viewLog } from './log/step-log.ts';
 import { openDatabase, createTablesAndSeed } from './models/database/setup.ts';
 import { installPlatform } from './platform/install.ts';
@@ -38,6 +39,7 @@ function start(): void {
   appLog('AppViewModel');
 
   registerBindings(() => globals.isMobile);
+  installSafeBindings();
   ko.applyBindings(viewModel, document.body);
 
   // A developer at the console types viewLog() to see the stored step log.

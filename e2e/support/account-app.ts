@@ -1,5 +1,6 @@
 import { expect, chromium, devices, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../../harness/launch/chromium.ts';
+import { watchPolicy } from './policy.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,7 @@ export class Phone {
       viewport: this.viewport,
       args: CHROMIUM_ARGS,
     });
+    await watchPolicy(this.context);
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     await this.page.goto(url);
     return this.page;

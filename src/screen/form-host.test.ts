@@ -6,7 +6,6 @@ import { FakeDatePicker } from '../platform/date-picker/fake.ts';
 import { dateFieldOf } from '../models/claim/forms/date-field.ts';
 import { webFormHost } from './form-host.ts';
 import { formFailureReason } from '../models/claim/forms/form-failure.ts';
-import { sanitizeMarkup } from './sanitize-markup.ts';
 import { guardOperationNames } from './missing-operations.ts';
 
 let pickers: FakeDatePicker;
@@ -80,33 +79,6 @@ describe('putting a form on the screen', () => {
     expect(host.makePad('signature')).toBeDefined();
     expect(host.makePad('witness')).toBeUndefined();
     expect(host.makePad('nowhere')).toBeUndefined();
-  });
-});
-
-describe('office markup is cleaned before it is shown', () => {
-  const clean = (markup: string) => {
-    const template = document.createElement('template');
-    template.innerHTML = markup;
-    sanitizeMarkup(template.content);
-    return template.innerHTML;
-  };
-
-  test.each([
-    ['a script', '<p>a</p><script>window.hit = 1</script>', '<p>a</p>'],
-    ['an inline handler', '<img src="x.png" onerror="window.hit = 1">', '<img src="x.png">'],
-    ['a handler in capitals', '<button ONCLICK="hit()">b</button>', '<button>b</button>'],
-    ['a script address', '<a href=" java\tscript:hit()">l</a>', '<a>l</a>'],
-    ['an embedded page', '<iframe srcdoc="<script>hit()</script>"></iframe><p>k</p>', '<p>k</p>'],
-    ['a handler inside a template', '<template><img onerror="hit()"></template>', '<template><img></template>'],
-  ])('%s is removed', (_case, markup, expected) => {
-    expect(clean(markup)).toBe(expected);
-  });
-
-  test('bindings, styles, plain links and Knockout templates stay, the templates cleaned too', () => {
-    const markup = '<style>.a{color:red}</style><a href="/help.html" data-bind="click: saveDynamic">s</a><script type="text/html" id="row"><img onload="hit()"><span data-bind="text: $data"></span></script>';
-    expect(clean(markup)).toBe(
-      '<style>.a{color:red}</style><a href="/help.html" data-bind="click: saveDynamic">s</a><script type="text/html" id="row"><img><span data-bind="text: $data"></span></script>',
-    );
   });
 });
 

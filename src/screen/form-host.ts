@@ -5,6 +5,7 @@ import { SignatureCapture } from './signature.ts';
 import { datePicker } from '../platform/date-picker/index.ts';
 import { sanitizeMarkup } from './sanitize-markup.ts';
 import { guardMarkupOperations, MISSING_OPERATION } from './missing-operations.ts';
+import { installSafeBindings } from './safe-bindings.ts';
 
 /** The value format of every date picker in a form; also the form of the value written. */
 export const DATE_FORMAT = 'yyyy-mm-dd';
@@ -56,18 +57,17 @@ function formContext(content: HTMLElement, onMissingOperation: InjectOptions['on
 }
 
 export function webFormHost(): FormHost {
+  installSafeBindings();
   return {
     showPage: (name) => new Promise<void>((resolve) => router.loadPage(name, resolve)),
 
     inject(markup, { years, onDatePicked, onMissingOperation }) {
       const content = contentArea();
       if (!content) return { ok: false, error: new Error('the shell page has no content area') };
-      const template = document.createElement('template');
-      template.innerHTML = markup;
-      sanitizeMarkup(template.content);
-      guardMarkupOperations(template.content);
+      const fragment = sanitizeMarkup(markup);
+      guardMarkupOperations(fragment);
       release(content);
-      content.replaceChildren(template.content);
+      content.replaceChildren(fragment);
       try {
         ko.applyBindingsToDescendants(formContext(content, onMissingOperation), content);
       } catch (error) {
