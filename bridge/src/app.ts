@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { openDatabase, type Db } from './db/open-database.ts';
 import type { Settings } from './settings.ts';
 import { createServices, type Services } from './services/index.ts';
+import compression from './plugins/compression.ts';
 import connections from './plugins/connections.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
@@ -32,6 +33,7 @@ export default async function app(fastify: FastifyInstance, { services }: AppOpt
   // Behind a proxy every connection comes from the proxy; it is the one to limit them.
   await fastify.register(connections, { perAddress: settings.trustProxy === false ? settings.connectionsPerAddress : 0 });
   await fastify.register(headers);
+  await fastify.register(compression);
   await fastify.register(hosts, { names: settings.allowedHosts });
   await fastify.register(cors, { origins: settings.corsOrigins });
   await fastify.register(formBody, { bodyLimitBytes: settings.bodyLimitBytes });
@@ -52,6 +54,8 @@ export default async function app(fastify: FastifyInstance, { services }: AppOpt
   if (existsSync(settings.appDir)) {
     await fastify.register(fastifyStatic, {
       root: settings.appDir, prefix: '/', wildcard: true, dotfiles: 'ignore',
+      // The build writes a .br and a .gz beside each text file (scripts/compress-build.ts).
+      preCompressed: true,
       // The build also writes notes and source maps; only the app itself is served.
       allowedPath: (path) => !NOT_SERVED.test(path),
     });
