@@ -106,6 +106,19 @@ describe('compressed answers', () => {
   });
 });
 
+test('a compressed request body is not inflated', async () => {
+  const bridge = await buildBridge();
+  try {
+    const answer = await bridge.fastify.inject({
+      method: 'POST', url: '/app/users/login.json', headers: { ...FORM, 'content-encoding': 'gzip' },
+      payload: gzipSync(formBody({ data: { User: { username: 'demo', passwd: 'quillmarsh-demo' } } })),
+    });
+    expect(answer.cookies.find((c) => c.name === 'qm_session')).toBeUndefined();
+  } finally {
+    await bridge.close();
+  }
+});
+
 test.each([
   ['br, gzip, deflate', 'br'],
   ['gzip, deflate, br;q=0', 'gzip'],

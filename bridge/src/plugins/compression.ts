@@ -19,7 +19,9 @@ export const COMPRESS_THRESHOLD = 1024;
 export default fp(
   async (fastify) => {
     await fastify.register(fastifyCompress, {
-      global: true,
+      globalCompression: true,
+      // Bodies the app sends are never compressed; a compressed one is refused rather than inflated.
+      globalDecompression: false,
       encodings: ['br', 'gzip'],
       threshold: COMPRESS_THRESHOLD,
       // Quality 4 keeps per-request brotli about as cheap as gzip; kept answers are compressed harder once.
