@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { openDatabase, type Db } from './db/open-database.ts';
@@ -95,15 +96,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // A body sent a byte at a time must not hold its connection for ever: the whole request has a deadline,
     // checked often enough that short deadlines hold too, and a connection that goes silent is closed.
     serverFactory: (handler) => {
-      const server = createServer(
-        {
-          requestTimeout,
-          headersTimeout: Math.min(requestTimeout, 60_000),
-          connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)),
-          keepAliveTimeout: 5_000,
-        },
-        handler,
-      );
+      const limits = {
+        requestTimeout,
+        headersTimeout: Math.min(requestTimeout, 60_000),
+        connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)),
+        keepAliveTimeout: 5_000,
+      };
+      // With a certificate the server speaks HTTPS itself, so a phone on the office network has a secure context.
+      const server: Server = settings.tls
+        ? (createHttpsServer({ ...limits, cert: settings.tls.cert, key: settings.tls.key }, handler) as unknown as Server)
+        : createServer(limits, handler);
       server.setTimeout(settings.idleTimeoutSeconds * 1000, (socket) => socket.destroy());
       return server;
     },
