@@ -9,7 +9,7 @@ import { signOutOperations, type SignOutOperations } from './sign-out.ts';
 import { profileSaveOperations, type ProfileSaveOperations } from './profile-save.ts';
 import { certificatePhotoOperations, type CertificatePhotoOperations } from './certificate-photos.ts';
 import { testClaimOperations, type TestClaimOperations } from './test-claim.ts';
-import { storageFiguresLine } from './storage-figures.ts';
+import { PersistenceOffer, storageFiguresLine } from './storage-figures.ts';
 import type { AccountContext } from './account-root.ts';
 
 export interface User
@@ -46,6 +46,7 @@ export class User implements UserState {
   use_library = ko.observable(false);
   /** The device's storage figures, shown beside the memory gauge. */
   storageFigures = storageFiguresLine();
+  storagePersistence = new PersistenceOffer();
 
   readonly #storage: Storage;
 
