@@ -1,5 +1,6 @@
 import * as ko from 'knockout';
 import { formatBytes, storageHealth, type StorageFigures } from '../../platform/storage-health/index.ts';
+import { onNewerBuildWaiting } from '../../platform/service-worker/index.ts';
 import { onSpaceChanged, photosLeftText, spaceReport } from '../../platform/storage-health/space.ts';
 
 export function storageFiguresText(figures: StorageFigures | undefined): string {
@@ -83,4 +84,10 @@ export class PersistenceOffer {
       this.asking(false);
     }
   };
+}
+
+export function newerVersionWaiting(): ko.Observable<boolean> {
+  const waiting = ko.observable(false);
+  onNewerBuildWaiting(() => waiting(true));
+  return waiting;
 }
