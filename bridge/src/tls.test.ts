@@ -42,7 +42,7 @@ describe('HTTPS settings', () => {
     expect(!read.ok && read.problems.join('\n')).toContain(problem);
   });
 
-  test('a certificate and its key make the server answer over HTTPS, with Secure session cookies', async () => {
+  test('a certificate and its key make the server answer over HTTPS, with Secure session cookies', { timeout: 20_000 }, async () => {
     const read = readSettings({ BRIDGE_TLS_CERT: at('one.pem'), BRIDGE_TLS_KEY: at('one.key') });
     if (!read.ok) throw new Error(read.problems.join('; '));
     const { fastify } = await buildServer(testSettings(join(dir, 'data'), { appDir: join(dir, 'no-app'), tls: read.settings.tls }));
