@@ -91,7 +91,11 @@ for (const [size, viewport] of SIZES) {
     expect(texts).toEqual([
       'Settings', 'Personal Information', 'First Name', 'Last Name', 'FC Number', 'FC Expiration (mm/dd/yyyy)', '[Date]',
       'State License Expiration (mm/dd/yyyy)', '[Date]', 'State License Number', 'State License St Abbrev',
-      'Memory Used', 'Version: 2.4.5', 'Log Out', 'Save Changes', 'Your Signature:', 'Clear Signature Image',
+      'Memory Used', 'Version: 2.4.5',
+      // A test browser never promises to keep data, so the offer to ask again shows.
+      'This browser has not promised to keep the app’s data. If the device runs short of space, it may delete stored claims and photos that have not been uploaded yet. Ask it to keep them; browsers agree more readily once the app is added to the home screen.',
+      'Keep my data on this device',
+      'Log Out', 'Save Changes', 'Your Signature:', 'Clear Signature Image',
       'Your FCN Card:', 'Your State Certificate:', 'Use pictures from album', 'Log', 'Create a Test Claim',
     ]);
     await expect(page.getByLabel('FC Number')).toHaveValue('FC-204518');

@@ -2,6 +2,7 @@ import * as ko from 'knockout';
 import { globals } from './globals.ts';
 import { Storage } from './models/database/storage.ts';
 import { User } from './models/user/user.ts';
+import { storageWarningLine } from './models/user/storage-figures.ts';
 import { Claims } from './models/claims/claims.ts';
 import { createAppContext } from './app-context.ts';
 import type { Claim } from './models/claim/claim.ts';
@@ -23,6 +24,8 @@ export class AppViewModel {
   readonly #context = createAppContext(() => this);
   storage = new Storage();
   memory = ko.observable(0);
+  /** The warning band every screen shows while the device is short of space. */
+  storageWarning = storageWarningLine();
   user = ko.observable(new User(new Storage(), this.#context));
   /** The claim whose workspace, forms and pages are shown; the claims collection clears it on deletion. */
   selectedClaim = ko.observable<Claim | undefined>(undefined);

@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { openDatabase, type Db } from './db/open-database.ts';
 import type { Settings } from './settings.ts';
 import { createServices, type Services } from './services/index.ts';
+import compression from './plugins/compression.ts';
 import connections from './plugins/connections.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
@@ -32,6 +34,7 @@ export default async function app(fastify: FastifyInstance, { services }: AppOpt
   // Behind a proxy every connection comes from the proxy; it is the one to limit them.
   await fastify.register(connections, { perAddress: settings.trustProxy === false ? settings.connectionsPerAddress : 0 });
   await fastify.register(headers);
+  await fastify.register(compression);
   await fastify.register(hosts, { names: settings.allowedHosts });
   await fastify.register(cors, { origins: settings.corsOrigins });
   await fastify.register(formBody, { bodyLimitBytes: settings.bodyLimitBytes });
@@ -52,6 +55,8 @@ export default async function app(fastify: FastifyInstance, { services }: AppOpt
   if (existsSync(settings.appDir)) {
     await fastify.register(fastifyStatic, {
       root: settings.appDir, prefix: '/', wildcard: true, dotfiles: 'ignore',
+      // The build writes a .br and a .gz beside each text file (scripts/compress-build.ts).
+      preCompressed: true,
       // The build also writes notes and source maps; only the app itself is served.
       allowedPath: (path) => !NOT_SERVED.test(path),
     });
@@ -92,15 +97,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // A body sent a byte at a time must not hold its connection for ever: the whole request has a deadline,
     // checked often enough that short deadlines hold too, and a connection that goes silent is closed.
     serverFactory: (handler) => {
-      const server = createServer(
-        {
-          requestTimeout,
-          headersTimeout: Math.min(requestTimeout, 60_000),
-          connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)),
-          keepAliveTimeout: 5_000,
-        },
-        handler,
-      );
+      const limits = {
+        requestTimeout,
+        headersTimeout: Math.min(requestTimeout, 60_000),
+        connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)),
+        keepAliveTimeout: 5_000,
+      };
+      // With a certificate the server speaks HTTPS itself, so a phone on the office network has a secure context.
+      const server: Server = settings.tls
+        ? (createHttpsServer({ ...limits, cert: settings.tls.cert, key: settings.tls.key }, handler) as unknown as Server)
+        : createServer(limits, handler);
       server.setTimeout(settings.idleTimeoutSeconds * 1000, (socket) => socket.destroy());
       return server;
     },

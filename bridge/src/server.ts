@@ -24,6 +24,6 @@ await server.listen({ port: settings.port, host: settings.host });
 const password = settings.demoPasswordFromEnv
   ? 'the password set in BRIDGE_DEMO_PASSWORD'
   : `password "${DEFAULT_DEMO_PASSWORD}" (the documented default; set BRIDGE_DEMO_PASSWORD to change it)`;
-console.log(`Quill Marsh Bridge server listening at http://${settings.host}:${settings.port}/`);
+console.log(`Quill Marsh Bridge server listening at ${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}/`);
 console.log(`Data folder: ${settings.dataDir}`);
 console.log(`Demo sign-in: User ID "${DEMO_USERNAME}", ${password}`);

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { readTlsFiles, type TlsFiles } from './tls.ts';
 
 /** Every setting the server reads from its environment, checked once at start. */
 export interface Settings {
@@ -39,6 +40,8 @@ export interface Settings {
    * the sign-in limits see the device's address: false, a number of proxies in front, or their addresses.
    */
   trustProxy: false | number | string[];
+  /** Certificate and key when the server serves HTTPS itself; plain HTTP without them. */
+  tls: TlsFiles | undefined;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'quillmarsh-demo';
@@ -122,6 +125,8 @@ const FIELDS = {
   hashesTotal: { env: 'BRIDGE_HASHES_TOTAL', fallback: '8', check: wholeNumber(1, 256) },
   uploadsInFlight: { env: 'BRIDGE_UPLOADS_IN_FLIGHT', fallback: '16', check: wholeNumber(1, 1024) },
   trustProxy: { env: 'BRIDGE_TRUST_PROXY', fallback: '0', check: proxyTrust },
+  tlsCert: { env: 'BRIDGE_TLS_CERT', fallback: '', check: anyText },
+  tlsKey: { env: 'BRIDGE_TLS_KEY', fallback: '', check: anyText },
 } satisfies Record<string, Field>;
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -135,6 +140,15 @@ export function readSettings(env: Env = process.env): SettingsResult {
     const problem = field.check(value);
     if (problem) problems.push(`${field.env} ${problem} (got "${field.env === 'BRIDGE_DEMO_PASSWORD' ? '…' : value}")`);
     raw[name] = value;
+  }
+  let tls: TlsFiles | undefined;
+  if (raw.tlsCert.trim() || raw.tlsKey.trim()) {
+    if (!raw.tlsCert.trim() || !raw.tlsKey.trim()) problems.push('BRIDGE_TLS_CERT and BRIDGE_TLS_KEY must be set together');
+    else {
+      const read = readTlsFiles(resolve(raw.tlsCert.trim()), resolve(raw.tlsKey.trim()));
+      problems.push(...read.problems);
+      tls = read.files;
+    }
   }
   if (problems.length) return { ok: false, problems };
   return {
@@ -172,6 +186,7 @@ export function readSettings(env: Env = process.env): SettingsResult {
       trustProxy: /^\d+$/.test(raw.trustProxy)
         ? Number(raw.trustProxy) > 0 && Number(raw.trustProxy)
         : raw.trustProxy.split(',').map((s) => s.trim()),
+      tls,
     },
   };
 }

@@ -2,6 +2,7 @@
 // the office's own files and for the benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -33,6 +34,22 @@ export interface BridgeOptions {
   port?: number;
   env?: Record<string, string>;
   timeoutMs?: number;
+  /** Address to listen on and to reach it at; 127.0.0.1 when none is given. */
+  host?: string;
+  /** The authority the server's certificate is signed by, when it serves HTTPS (BRIDGE_TLS_CERT and BRIDGE_TLS_KEY in env). */
+  ca?: string;
+}
+
+/** The status of GET / over HTTPS, trusting only the given authority. */
+function httpsStatus(url: string, ca: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = httpsRequest(`${url}/`, { ca, method: 'GET' }, (res) => {
+      res.resume();
+      done(res.statusCode ?? 0);
+    });
+    req.on('error', fail);
+    req.end();
+  });
 }
 
 /** Starts `bridge/src/server.ts`; resolves once it answers, rejects if it exits first. */
@@ -42,12 +59,12 @@ export async function startBridge(options: BridgeOptions = {}): Promise<RunningB
   const root = resolve(import.meta.dirname, '..', '..');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bridge/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BRIDGE_DATA_DIR: dataDir, ...options.env },
+    env: { ...process.env, PORT: String(port), HOST: options.host ?? '127.0.0.1', BRIDGE_DATA_DIR: dataDir, ...options.env },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const url = `http://127.0.0.1:${port}`;
+  const url = `${options.ca ? 'https' : 'http'}://${options.host ?? '127.0.0.1'}:${port}`;
   const stop = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
@@ -63,8 +80,8 @@ export async function startBridge(options: BridgeOptions = {}): Promise<RunningB
       throw new Error(`The Bridge server exited during start-up: ${stderr.slice(-2000)}`);
     }
     try {
-      const answer = await fetch(`${url}/`);
-      if (answer.status < 500) return { url, port, dataDir, stop };
+      const status = options.ca ? await httpsStatus(url, options.ca) : (await fetch(`${url}/`)).status;
+      if (status < 500) return { url, port, dataDir, stop };
     } catch {
       // not listening yet
     }

@@ -14,6 +14,7 @@ import { createWebFileService } from './files/web.ts';
 import { setOpener } from './opener/index.ts';
 import { createWebOpener } from './opener/web.ts';
 import { setStorageHealth, storageHealth } from './storage-health/index.ts';
+import { withSpaceCheck } from './camera/space-check.ts';
 import { createWebStorageHealth } from './storage-health/web.ts';
 import { setTransfer } from './transfer/index.ts';
 import { createWebTransfer } from './transfer/web.ts';
@@ -42,7 +43,7 @@ export function installPlatform(findMode: () => StartMode, { desktopFolder, askP
   const mode = findMode();
   setDialogs(mode === 'desktop' ? createDesktopDialogs() : createWebDialogs());
   setFiles(mode === 'desktop' ? createDesktopFileService(desktopFolder) : createWebFileService());
-  setCamera(mode === 'desktop' ? desktopCamera : createWebCamera());
+  setCamera(withSpaceCheck(mode === 'desktop' ? desktopCamera : createWebCamera()));
   setTransfer(createWebTransfer());
   setOpener(createWebOpener());
   setDatePicker(createWebDatePicker());

@@ -9,7 +9,7 @@ import { signOutOperations, type SignOutOperations } from './sign-out.ts';
 import { profileSaveOperations, type ProfileSaveOperations } from './profile-save.ts';
 import { certificatePhotoOperations, type CertificatePhotoOperations } from './certificate-photos.ts';
 import { testClaimOperations, type TestClaimOperations } from './test-claim.ts';
-import { storageFiguresLine } from './storage-figures.ts';
+import { newerVersionWaiting, PersistenceOffer, storageFiguresLine } from './storage-figures.ts';
 import type { AccountContext } from './account-root.ts';
 
 export interface User
@@ -46,6 +46,9 @@ export class User implements UserState {
   use_library = ko.observable(false);
   /** The device's storage figures, shown beside the memory gauge. */
   storageFigures = storageFiguresLine();
+  storagePersistence = new PersistenceOffer();
+  /** A newer build has been downloaded and starts the next time the app is opened. */
+  newerVersionWaiting = newerVersionWaiting();
 
   readonly #storage: Storage;
 

@@ -1,5 +1,6 @@
 import { platformConsole } from '../console/index.ts';
 import { blobToDataUrl } from '../file-reader/encode.ts';
+import { recordStoredPhoto } from '../storage-health/space.ts';
 import { FileErrorCode, files, LocalFileSystem, type DirectoryEntry, type FileError } from '../files/index.ts';
 import { DestinationType, EncodingType, PictureSourceType, type CameraOptions, type CameraService } from './index.ts';
 import { shrinkImage } from './shrink.ts';
@@ -47,6 +48,7 @@ export async function storePicture(source: Blob, options: CameraOptions): Promis
       folderLookup = undefined;
       return files().createFile(await cameraFolder(), name, picture);
     });
+  recordStoredPhoto(picture.size);
   return entry.nativeURL;
 }
 

@@ -17,7 +17,34 @@ function watchForInput(): void {
   window.addEventListener('keydown', seen, true);
 }
 
-function takeOver(reg: ServiceWorkerRegistration): void {
+let newerWaiting = false;
+const waitingListeners = new Set<() => void>();
+
+function noteNewerWaiting(): void {
+  if (newerWaiting) return;
+  newerWaiting = true;
+  for (const listener of waitingListeners) listener();
+}
+
+/** Calls back once a newer build has been downloaded and waits for the next start (at once if it already does). */
+export function onNewerBuildWaiting(listener: () => void): () => void {
+  if (newerWaiting) listener();
+  waitingListeners.add(listener);
+  return () => waitingListeners.delete(listener);
+}
+
+function watchForNewerBuild(reg: ServiceWorkerRegistration): void {
+  // On the first visit the first build installs; that is no newer build.
+  if (reg.waiting && navigator.serviceWorker.controller) noteNewerWaiting();
+  reg.addEventListener('updatefound', () => {
+    const worker = reg.installing;
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed' && navigator.serviceWorker.controller) noteNewerWaiting();
+    });
+  });
+}
+
+function takeOver(reg: ServiceWorkerRegistration): boolean {
   const asked = takeOverIfWaiting({
     waiting: reg.waiting,
     controlled: navigator.serviceWorker.controller !== null,
@@ -26,6 +53,7 @@ function takeOver(reg: ServiceWorkerRegistration): void {
     reload: () => window.location.reload(),
   });
   if (asked) platformConsole().log('service worker: starting on the newer build');
+  return asked;
 }
 
 /**
@@ -43,7 +71,7 @@ export function registerServiceWorker(): Promise<void> {
   watchForInput();
   registration = navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' }).then(
     (reg) => {
-      takeOver(reg);
+      if (!takeOver(reg)) watchForNewerBuild(reg);
       reg.addEventListener('updatefound', () => platformConsole().log('service worker: a newer build is being kept for the next start'));
       return reg;
     },

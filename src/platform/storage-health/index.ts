@@ -15,6 +15,8 @@ export interface StorageHealthService {
   figures(): Promise<StorageFigures | undefined>;
   /** Asks once, quietly, that the app's data be kept; the answer, or undefined where it cannot be asked. */
   requestPersistence(): Promise<boolean | undefined>;
+  /** Asks again, because the adjuster tapped to; browsers decide on a tap, and more readily for an installed app. */
+  askPersistenceAgain(): Promise<boolean | undefined>;
 }
 
 const slot = serviceSlot<StorageHealthService>('storage health');

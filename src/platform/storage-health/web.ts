@@ -22,5 +22,13 @@ export function createWebStorageHealth(storage: StorageManager | undefined = nav
         : Promise.resolve(undefined);
       return asked;
     },
+    async askPersistenceAgain() {
+      if (!storage?.persist) return undefined;
+      try {
+        return await storage.persist();
+      } catch {
+        return undefined;
+      }
+    },
   };
 }

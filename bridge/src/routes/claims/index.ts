@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { InvalidInput } from '../../services/errors.ts';
+import { sendKept } from '../../plugins/compression.ts';
 import { success } from '../../plugins/envelope.ts';
 import { at, checkSameAdjuster, requiredId, text } from '../fields.ts';
 import { operation, type RouteOptions } from '../operation.ts';
@@ -11,7 +12,7 @@ const claims: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
   operation(ops, 'app/claims/list', { style: 'request' }, (request, body, reply) => {
     checkSameAdjuster(request, at(body, 'data', 'User', 'id'));
     reply.type('application/json; charset=utf-8');
-    return claims.listAnswer(request.adjusterId);
+    return sendKept(request, reply, claims.listAnswer(request.adjusterId));
   });
 
   operation(ops, 'app/claims/formList', { style: 'request' }, (request, body) => {

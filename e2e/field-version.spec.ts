@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { startBridge, type RunningBridge } from '../harness/launch/bridge-process.ts';
+
+const WAITING = 'A newer version has been downloaded. It starts the next time you open the app.';
+
+let app: string;
+let bridge: RunningBridge;
+
+test.beforeAll(async () => {
+  // A copy of the build of this test's own, so a newer build can be put in its place.
+  app = mkdtempSync(join(tmpdir(), 'qm-app-'));
+  cpSync(resolve('dist'), app, { recursive: true });
+  bridge = await startBridge({ env: { BRIDGE_APP_DIR: app } });
+});
+
+test.afterAll(async () => {
+  await bridge?.stop();
+  rmSync(app, { recursive: true, force: true });
+});
+
+/** What deploying a newer build does to the worker script, in every form the server sends it. */
+function deployNewerBuild(): void {
+  const sw = join(app, 'sw.js');
+  appendFileSync(sw, '\n// a newer build\n');
+  const text = readFileSync(sw);
+  writeFileSync(`${sw}.br`, brotliCompressSync(text));
+  writeFileSync(`${sw}.gz`, gzipSync(text));
+}
+
+test('the settings page shows the version, and says so when a newer build waits for the next start', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('quillmarsh_user', JSON.stringify({ id: 1, username: 'demo' })));
+  await page.goto(`${bridge.url}/`);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    }
+  });
+  await page.locator('#settingsButton').click();
+  await expect(page.locator('.memory-version')).toHaveText('Version: 2.4.5');
+  // The first build the device keeps is no newer build.
+  await expect(page.getByText(WAITING)).toBeHidden();
+
+  deployNewerBuild();
+  await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    await registration.update();
+  });
+  await expect(page.getByText(WAITING)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.memory-version')).toHaveText('Version: 2.4.5');
+});
