@@ -6,6 +6,7 @@ import { platformConsole } from '../platform/console/index.ts';
 import { encodeBody, type RequestBody } from '../util/form-encoding.ts';
 import { interpretEnvelope, type Envelope } from '../util/envelope.ts';
 import { contentArea, hideLoading, setHeaderVisible, showLoading } from './shell-chrome.ts';
+import { reportCallAnswered, reportCallFailure } from './office-status.ts';
 
 /** Screens shown without the header: the adjuster is not signed in there. */
 const HEADERLESS_PAGES = new Set(['login', 'register', 'recover']);
@@ -78,8 +79,9 @@ function loadPage(href: string, callback?: () => void): void {
 
 /**
  * Calls a server operation and interprets its answer: `callback` gets the data of a success,
- * `validation` that of a refused input; a failure is shown to the adjuster. Transport failures
- * show nothing. The loading overlay covers the screen while the call runs.
+ * `validation` that of a refused input; a failure is shown to the adjuster. A call that gets no
+ * usable answer (no server, a timeout, an error page, an unreadable answer) is told in the status
+ * band, not in a dialog. The loading overlay covers the screen while the call runs.
  */
 function request<T = unknown>(
   url: string,
@@ -93,6 +95,7 @@ function request<T = unknown>(
   send<unknown>(url, data)
     .then(
       (answer) => {
+        reportCallAnswered(url);
         const outcome = interpretEnvelope<T>(answer, validation !== undefined);
         if (outcome.kind === 'success') runHandler('callback', url, () => callback(outcome.data));
         else if (outcome.kind === 'validation') runHandler('validation', url, () => validation!(outcome.data));
@@ -103,6 +106,7 @@ function request<T = unknown>(
           dialogs().plainAlert(failure.statusText);
           return;
         }
+        reportCallFailure(url, isHttpFailure(failure) ? failure : { status: 0, statusText: 'error', responseText: '' });
         if (!quiet) platformConsole().log(`request ${url} failed`, failure);
       },
     )

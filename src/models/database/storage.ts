@@ -186,6 +186,16 @@ export class Storage {
       record.recordKey,
     ]);
 
+  /** Replaces the record under its key, or adds it; each statement leaves the old record or the new one whole. */
+  keepGenericRecord = (record: RecordKey & StoredRecord): void => {
+    const text = JSON.stringify(record);
+    this.write('UPDATE GenericTableData SET RecordData = ? WHERE RecordType = ? AND RecordKey = ?', [text, record.recordType, record.recordKey]);
+    this.write(
+      'INSERT INTO GenericTableData (RecordType, RecordKey, RecordData) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM GenericTableData WHERE RecordType = ? AND RecordKey = ?)',
+      [record.recordType, record.recordKey, text, record.recordType, record.recordKey],
+    );
+  };
+
   deleteGenericRecord = (user: StoredRecord): void =>
     this.write("DELETE FROM GenericTableData WHERE RecordType = 'User' AND RecordKey = ?", [String(user.id)]);
 }
