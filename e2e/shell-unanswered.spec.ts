@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { APP_ORIGIN, DEMO_ENTRIES, downloadsDone, newClaims, openWorkspace, signIn } from './support/claims-app.ts';
-import { keptProfile } from './support/shell-profile.ts';
+import { keptProfile, untilKeptOffline } from './support/shell-profile.ts';
 
 const UNREACHABLE = 'The office server could not be reached';
 const statusLine = (page: Page) => page.locator('#statusLine');
@@ -11,15 +11,6 @@ const PAST_TIMEOUT_MS = 31_000;
 /** The office server takes every call and never answers, as a hung process does. */
 async function hangOffice(context: BrowserContext): Promise<void> {
   await context.route('**/app/**', () => undefined);
-}
-
-async function untilControlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
 }
 
 test.describe('an office server that never answers', () => {
@@ -33,7 +24,7 @@ test.describe('an office server that never answers', () => {
       await signIn(page);
       await downloadsDone(page);
       await expect(newClaims(page)).toHaveCount(DEMO_ENTRIES.length);
-      await untilControlled(page);
+      await untilKeptOffline(page);
 
       await hangOffice(context);
       await page.locator('#checkForNewClaims').click();

@@ -60,3 +60,8 @@ export function reportCallAnswered(path: string): void {
 export function noteDownload(at: number): void {
   lastDownloadAt = at;
 }
+
+/** No office answered at all: nothing came, or what came was not the office's own answer. */
+export function isUnreachable(failure: HttpFailure): boolean {
+  return failure.status === 0 || failure.status >= 500 || failure.statusText === 'parsererror';
+}

@@ -81,7 +81,8 @@ function loadPage(href: string, callback?: () => void): void {
  * Calls a server operation and interprets its answer: `callback` gets the data of a success,
  * `validation` that of a refused input; a failure is shown to the adjuster. A call that gets no
  * usable answer (no server, a timeout, an error page, an unreadable answer) is told in the status
- * band, not in a dialog. The loading overlay covers the screen while the call runs.
+ * band, not in a dialog, and handed to `unreachable` when given. The loading overlay covers the
+ * screen while the call runs.
  */
 function request<T = unknown>(
   url: string,
@@ -90,6 +91,7 @@ function request<T = unknown>(
   validation?: (data: T) => void,
   loader = true,
   quiet = false,
+  unreachable?: (failure: HttpFailure) => void,
 ): void {
   if (loader) showLoading();
   send<unknown>(url, data)
@@ -106,8 +108,10 @@ function request<T = unknown>(
           dialogs().plainAlert(failure.statusText);
           return;
         }
-        reportCallFailure(url, isHttpFailure(failure) ? failure : { status: 0, statusText: 'error', responseText: '' });
+        const known = isHttpFailure(failure) ? failure : { status: 0, statusText: 'error', responseText: '' };
+        reportCallFailure(url, known);
         if (!quiet) platformConsole().log(`request ${url} failed`, failure);
+        if (unreachable) runHandler('unreachable', url, () => unreachable(known));
       },
     )
     .finally(hideLoading);

@@ -38,8 +38,13 @@ export type ClaimsStorage = Pick<
   | 'keepGenericRecord'
 >;
 
-/** Where the last claims list downloaded is kept, so claims not yet opened are listed offline too. */
-export const DOWNLOAD_KEY = { recordType: 'Download', recordKey: 'claims list' } as const;
+/**
+ * Where an adjuster's last claims list is kept, so claims not yet opened are listed offline too;
+ * one per adjuster, so another who signs in on the device never sees them.
+ */
+export function downloadKey(userId: unknown): { recordType: string; recordKey: string } {
+  return { recordType: 'Download', recordKey: `claims list ${String(userId)}` };
+}
 
 interface KeptDownload {
   savedAt: number;
@@ -180,7 +185,7 @@ export class Claims implements ClaimCollection {
   };
 
   #restoreDownload(): void {
-    this.#storage.getGenericRecordByKey(DOWNLOAD_KEY).then(
+    this.#storage.getGenericRecordByKey(downloadKey(this.#env.userId())).then(
       (row) => {
         const kept = keptDownload(row?.RecordData);
         if (kept) {
@@ -212,7 +217,7 @@ export class Claims implements ClaimCollection {
       return;
     }
     const savedAt = Date.now();
-    this.#storage.keepGenericRecord({ ...DOWNLOAD_KEY, savedAt, list: data });
+    this.#storage.keepGenericRecord({ ...downloadKey(this.#env.userId()), savedAt, list: data });
     noteDownload(savedAt);
     this.#listNew(data);
   };
