@@ -7,6 +7,7 @@ import { encodeBody, type RequestBody } from '../util/form-encoding.ts';
 import { interpretEnvelope, type Envelope } from '../util/envelope.ts';
 import { contentArea, hideLoading, setHeaderVisible, showLoading } from './shell-chrome.ts';
 import { reportCallAnswered, reportCallFailure } from './office-status.ts';
+import { isScreenStopped } from './stopped-screen.ts';
 
 /** Screens shown without the header: the adjuster is not signed in there. */
 const HEADERLESS_PAGES = new Set(['login', 'register', 'recover']);
@@ -57,11 +58,12 @@ function runHandler(name: string, path: string, run: () => void): void {
  * leaves the screen as it was and its callback does not run.
  */
 function loadPage(href: string, callback?: () => void): void {
+  if (isScreenStopped()) return;
   setHeaderVisible(!HEADERLESS_PAGES.has(href));
   getText(pageUrl(href)).then(
     (html) => {
       const content = contentArea();
-      if (!content) return;
+      if (!content || isScreenStopped()) return;
       const previous = Array.from(content.childNodes);
       content.innerHTML = html;
       for (const node of previous) ko.cleanNode(node);

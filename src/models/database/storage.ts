@@ -1,7 +1,8 @@
 /**
  * Access to the local database; stateless, every view model makes its own. Each operation is one
  * statement in its own transaction, with every value bound as a parameter. Reads resolve with
- * rows, a row or nothing; writes return nothing (failures: see database-failures.ts).
+ * rows, a row or nothing, and fail with the database's failure, so no caller waits for ever; writes
+ * return nothing (failures: see failures.ts).
  */
 import type { Row, SqlValue } from '../../platform/sqlite/index.ts';
 import { appDatabase, type DatabaseConnection } from './connection.ts';
@@ -61,10 +62,11 @@ export class Storage {
   }
 
   private read(sql: string, params: readonly unknown[]): Promise<Row[]> {
-    return new Promise<Row[]>((resolve) => {
+    return new Promise<Row[]>((resolve, reject) => {
       void this.#connection.execute(sql, params.map(bindable)).then((outcome) => {
-        if (outcome.ok) resolve(outcome.rows);
-        else reportReadFailure(outcome.failure, sql);
+        if (outcome.ok) return resolve(outcome.rows);
+        reportReadFailure(outcome.failure, sql);
+        reject(outcome.failure);
       });
     });
   }

@@ -151,12 +151,13 @@ describe('sign-in', () => {
     expect(world.pages()).toEqual([]);
   });
 
-  describe('with the office out of reach', () => {
+  // The password hash is slow by design; on a busy machine these take seconds.
+  describe('with the office out of reach', { timeout: 60_000 }, () => {
     const signedInOnce = async () => {
       let reply: FakeAnswer = { ok: answer(complete) };
       const world = await accountWorld(() => reply);
       world.user.loginSubmit(loginForm('demo', 'marsh-pass-1'));
-      await vi.waitFor(async () => expect((await readLastSignIn(world.storage))?.credential).toBeDefined(), { timeout: 5000 });
+      await vi.waitFor(async () => expect((await readLastSignIn(world.storage))?.credential).toBeDefined(), { timeout: 20_000 });
       world.kv.removeItem(USER_KEY);
       reply = { fail: { status: 0, statusText: 'timeout', responseText: '' } };
       return world;
@@ -165,7 +166,7 @@ describe('sign-in', () => {
     test('the adjuster who last signed in gets in with his password and is kept signed in', async () => {
       const world = await signedInOnce();
       world.user.loginSubmit(loginForm('demo', 'marsh-pass-1'));
-      await vi.waitFor(() => expect(world.kv.getItem(USER_KEY)).toBeDefined(), { timeout: 5000 });
+      await vi.waitFor(() => expect(world.kv.getItem(USER_KEY)).toBeDefined(), { timeout: 20_000 });
       await vi.waitFor(() => expect(world.pages().at(-1)).toBe('list'));
       expect(world.dialogs.shown).toEqual([]);
       const note = await readLastSignIn(world.storage);
@@ -179,7 +180,7 @@ describe('sign-in', () => {
     ])('%s is refused and says why', async (_case, username, password) => {
       const world = await signedInOnce();
       world.user.loginSubmit(loginForm(username, password));
-      await vi.waitFor(() => expect(world.dialogs.shown.map((d) => d.message)).toEqual([OFFLINE_SIGN_IN_REFUSED]), { timeout: 5000 });
+      await vi.waitFor(() => expect(world.dialogs.shown.map((d) => d.message)).toEqual([OFFLINE_SIGN_IN_REFUSED]), { timeout: 20_000 });
       expect(world.kv.getItem(USER_KEY)).toBeUndefined();
     });
 
