@@ -232,12 +232,13 @@ test('an adjuster registers, signs in, completes his profile, and finds it after
     expect(await storedKey(page, 'quillmarsh_log')).not.toBeNull();
   });
 
-  await test.step('signing in again lists the claim stored before, with no download needed, and the profile the office now has', async () => {
+  await test.step('signing in again lists the claims stored and downloaded before, with no download needed, and the profile the office now has', async () => {
     await page.route('**/app/claims/list.json', (route) => route.abort());
     await signInByKeyboard(page, 'rthibodeaux', 'marsh-pass-1');
     await expect(screen(page, 'list')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('#openClaims .claims-entry')).toHaveText([worked]);
-    await expect(page.locator('#newClaims .claims-entry:not(#checkForNewClaims)')).toHaveCount(0);
+    // The two claims of his last download that he never opened, kept on the device.
+    await expect(page.locator('#newClaims .claims-entry:not(#checkForNewClaims)')).toHaveCount(2);
   });
 });

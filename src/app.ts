@@ -59,7 +59,7 @@ export class AppViewModel {
         );
     }
     if (kv().getItem(USER_KEY) !== undefined) this.user().load();
-    else router.loadPage('login');
+    else this.user().resume();
   };
 
   goBack = (): void => {

@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { readSettings, isDevelopmentHost, isDesktopUserAgent, DEFAULT_DEV_HOST_PATTERN, DEFAULT_DESKTOP_FOLDER } from './config.ts';
+import {
+  readSettings,
+  isDevelopmentHost,
+  isDesktopUserAgent,
+  DEFAULT_DEV_HOST_PATTERN,
+  DEFAULT_DESKTOP_FOLDER,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_TRANSFER_BYTES_PER_SECOND,
+} from './config.ts';
 import { setPlatformConsole } from './platform/console/index.ts';
 import { createFakeConsole, type FakeConsole } from './platform/console/fake.ts';
 
@@ -18,6 +26,8 @@ describe('build-time settings', () => {
       testUrl: `${ORIGIN}/`,
       devHostPattern: DEFAULT_DEV_HOST_PATTERN,
       desktopFolder: DEFAULT_DESKTOP_FOLDER,
+      requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+      transferBytesPerSecond: DEFAULT_TRANSFER_BYTES_PER_SECOND,
     });
     expect(console.lines).toEqual([]);
   });
@@ -29,6 +39,8 @@ describe('build-time settings', () => {
         VITE_QM_TEST_URL: 'http://test-bridge.example.org/',
         VITE_QM_DEV_HOST_PATTERN: '.lab.example.org',
         VITE_QM_DESKTOP_FOLDER: '/tmp/qm',
+        VITE_QM_REQUEST_TIMEOUT_MS: '5000',
+        VITE_QM_TRANSFER_MIN_RATE: '100000',
       },
       ORIGIN,
     );
@@ -37,7 +49,14 @@ describe('build-time settings', () => {
       testUrl: 'http://test-bridge.example.org/',
       devHostPattern: '.lab.example.org',
       desktopFolder: '/tmp/qm',
+      requestTimeoutMs: 5000,
+      transferBytesPerSecond: 100000,
     });
+  });
+
+  test.each(['0', '-5', '2.5', 'soon'])('refuse a request timeout of "%s" and keep the default', (value) => {
+    expect(readSettings({ VITE_QM_REQUEST_TIMEOUT_MS: value }, ORIGIN).requestTimeoutMs).toBe(DEFAULT_REQUEST_TIMEOUT_MS);
+    expect(String(console.lines[0].parts[0])).toContain('VITE_QM_REQUEST_TIMEOUT_MS');
   });
 
   test.each([

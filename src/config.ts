@@ -1,5 +1,7 @@
 import { platformConsole } from './platform/console/index.ts';
 import type { StartMode } from './platform/install.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './platform/http/index.ts';
+import { DEFAULT_TRANSFER_BYTES_PER_SECOND } from './platform/transfer/index.ts';
 
 /** Build-time settings (VITE_QM_*); see the README for their meaning and defaults. */
 export interface Settings {
@@ -11,12 +13,38 @@ export interface Settings {
   devHostPattern: string;
   /** Root folder the desktop file system substitute hands out. */
   desktopFolder: string;
+  /** How long a call to the office server may go unanswered before it counts as unreachable. */
+  requestTimeoutMs: number;
+  /** The slowest upload rate still waited for; an upload's allowance grows with its size at this rate. */
+  transferBytesPerSecond: number;
 }
 
 export const DEFAULT_DEV_HOST_PATTERN = '.dev.quillmarsh.test';
 export const DEFAULT_DESKTOP_FOLDER = '/quillmarsh-desktop';
 
-type Env = Partial<Record<'VITE_QM_PRODUCTION_URL' | 'VITE_QM_TEST_URL' | 'VITE_QM_DEV_HOST_PATTERN' | 'VITE_QM_DESKTOP_FOLDER', string>>;
+export { DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_TRANSFER_BYTES_PER_SECOND };
+
+type Env = Partial<
+  Record<
+    | 'VITE_QM_PRODUCTION_URL'
+    | 'VITE_QM_TEST_URL'
+    | 'VITE_QM_DEV_HOST_PATTERN'
+    | 'VITE_QM_DESKTOP_FOLDER'
+    | 'VITE_QM_REQUEST_TIMEOUT_MS'
+    | 'VITE_QM_TRANSFER_MIN_RATE',
+    string
+  >
+>;
+
+/** A whole positive number of the setting, or the default with a console error when it is not one. */
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  const given = value?.trim();
+  if (!given) return fallback;
+  const parsed = Number(given);
+  if (Number.isInteger(parsed) && parsed > 0) return parsed;
+  platformConsole().error(`Setting ${name} must be a whole number above 0, but is "${given}"; using ${fallback} instead.`);
+  return fallback;
+}
 
 function baseUrl(name: string, value: string | undefined, sameOrigin: string, protocols: string[]): string {
   const given = value?.trim();
@@ -45,6 +73,8 @@ export function readSettings(env: Env, origin: string): Settings {
     testUrl: baseUrl('VITE_QM_TEST_URL', env.VITE_QM_TEST_URL, sameOrigin, ['http:', 'https:']),
     devHostPattern: env.VITE_QM_DEV_HOST_PATTERN ?? DEFAULT_DEV_HOST_PATTERN,
     desktopFolder: env.VITE_QM_DESKTOP_FOLDER?.trim() || DEFAULT_DESKTOP_FOLDER,
+    requestTimeoutMs: positiveInteger('VITE_QM_REQUEST_TIMEOUT_MS', env.VITE_QM_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
+    transferBytesPerSecond: positiveInteger('VITE_QM_TRANSFER_MIN_RATE', env.VITE_QM_TRANSFER_MIN_RATE, DEFAULT_TRANSFER_BYTES_PER_SECOND),
   };
 }
 

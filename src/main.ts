@@ -24,7 +24,8 @@ import { registerServiceWorker } from './platform/service-worker/index.ts';
  * older build is served from a cache.
  */
 function start(): void {
-  const mode = installPlatform(() => startMode(), { desktopFolder: settings().desktopFolder });
+  const { desktopFolder, requestTimeoutMs, transferBytesPerSecond } = settings();
+  const mode = installPlatform(() => startMode(), { desktopFolder, requestTimeoutMs, transferBytesPerSecond });
   // Offline shell and device files; never throws, and start-up does not wait for it.
   void registerServiceWorker();
   globals.isMobile = mode === 'device';

@@ -16,8 +16,10 @@ import { createWebOpener } from './opener/web.ts';
 import { setStorageHealth, storageHealth } from './storage-health/index.ts';
 import { withSpaceCheck } from './camera/space-check.ts';
 import { createWebStorageHealth } from './storage-health/web.ts';
-import { setTransfer } from './transfer/index.ts';
-import { createWebTransfer } from './transfer/web.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS, setHttp } from './http/index.ts';
+import { createWebHttpClient } from './http/web.ts';
+import { DEFAULT_TRANSFER_BYTES_PER_SECOND, setTransfer } from './transfer/index.ts';
+import { createWebTransfer, type TransferTiming } from './transfer/web.ts';
 
 /**
  * How the app runs: on a phone or tablet (`device`), on a development host in a device's browser
@@ -31,6 +33,10 @@ export interface InstallOptions {
   desktopFolder: string;
   /** Asks the browser once, quietly, to keep the adjuster's data; harness pages leave it out. */
   askPersistence?: boolean;
+  /** How long a server call may go unanswered; the clients' defaults when absent. */
+  requestTimeoutMs?: number;
+  /** The slowest upload rate still waited for, in bytes per second; the default when absent. */
+  transferBytesPerSecond?: number;
 }
 
 /**
@@ -38,13 +44,21 @@ export interface InstallOptions {
  * anything else reads a service. The core services come first, since finding the mode reads the
  * settings, which report a bad one on the console.
  */
-export function installPlatform(findMode: () => StartMode, { desktopFolder, askPersistence = true }: InstallOptions): StartMode {
+export function installPlatform(
+  findMode: () => StartMode,
+  { desktopFolder, askPersistence = true, requestTimeoutMs, transferBytesPerSecond }: InstallOptions,
+): StartMode {
   installCoreServices();
+  if (requestTimeoutMs !== undefined) setHttp(createWebHttpClient(requestTimeoutMs));
   const mode = findMode();
   setDialogs(mode === 'desktop' ? createDesktopDialogs() : createWebDialogs());
   setFiles(mode === 'desktop' ? createDesktopFileService(desktopFolder) : createWebFileService());
   setCamera(withSpaceCheck(mode === 'desktop' ? desktopCamera : createWebCamera()));
-  setTransfer(createWebTransfer());
+  const timing: TransferTiming | undefined =
+    requestTimeoutMs === undefined && transferBytesPerSecond === undefined
+      ? undefined
+      : { baseMs: requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, bytesPerSecond: transferBytesPerSecond ?? DEFAULT_TRANSFER_BYTES_PER_SECOND };
+  setTransfer(createWebTransfer(undefined, timing));
   setOpener(createWebOpener());
   setDatePicker(createWebDatePicker());
   setStorageHealth(createWebStorageHealth());

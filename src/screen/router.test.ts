@@ -24,7 +24,8 @@ const content = () => document.getElementById('content')!;
 const overlayGone = () => vi.waitFor(() => expect(overlay().hidden).toBe(true));
 
 beforeEach(() => {
-  document.body.innerHTML = '<header id="header"></header><main id="content"></main><div id="loading" hidden></div>';
+  document.body.innerHTML =
+    '<div id="statusBand"><p id="statusLine" hidden></p></div><header id="header"></header><main id="content"></main><div id="loading" hidden></div>';
   answers = new Map();
   http = createFakeHttp((call: HttpCall) => answers.get(call.url.replace(/\?\d+$/, '')) ?? { fail: { status: 404, statusText: 'Not Found', responseText: 'no such path' } });
   setHttp(http);
@@ -89,16 +90,25 @@ describe('request', () => {
   });
 
   test.each([
-    ['an HTTP error', { status: 500, statusText: 'Internal Server Error', responseText: 'boom' }],
-    ['no connection', { status: 0, statusText: 'error', responseText: '' }],
-    ['an answer that is not JSON', { status: 200, statusText: 'parsererror', responseText: '<html>' }],
-  ])('shows nothing for %s and removes the overlay', async (_case, fail: HttpFailure) => {
+    ['an HTTP error', { status: 500, statusText: 'Internal Server Error', responseText: 'boom' }, 'The office server could not be reached.'],
+    ['no connection', { status: 0, statusText: 'error', responseText: '' }, 'The office server could not be reached.'],
+    ['a timeout', { status: 0, statusText: 'timeout', responseText: '' }, 'The office server could not be reached.'],
+    ['an answer that is not JSON', { status: 200, statusText: 'parsererror', responseText: '<html>' }, 'The office server could not be reached.'],
+    ['a gateway error with a message', { status: 502, statusText: 'Bad Gateway', responseText: '{"message":"Office closed for upkeep"}' }, 'Office closed for upkeep.'],
+  ])('tells of %s in the status line, with no dialog, and removes the overlay', async (_case, fail: HttpFailure, said) => {
     answer(`${DOMAIN}app/claims/list.json`, { fail });
     const callback = vi.fn();
     router.request('app/claims/list', callback, { data: {} });
     await overlayGone();
+    const line = document.getElementById('statusLine')!;
+    expect(line.hidden).toBe(false);
+    expect(line.textContent).toContain(said);
     expect(callback).not.toHaveBeenCalled();
     expect(dialogs.shown).toEqual([]);
+
+    answer(`${DOMAIN}app/claims/list.json`, { ok: { status: 'SUCCESS', data: [] } });
+    router.request('app/claims/list', callback, { data: {} });
+    await vi.waitFor(() => expect(line.hidden).toBe(true));
   });
 
   test('shows the error text of a call the client refused to start in the plain alert', async () => {

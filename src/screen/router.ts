@@ -6,6 +6,8 @@ import { platformConsole } from '../platform/console/index.ts';
 import { encodeBody, type RequestBody } from '../util/form-encoding.ts';
 import { interpretEnvelope, type Envelope } from '../util/envelope.ts';
 import { contentArea, hideLoading, setHeaderVisible, showLoading } from './shell-chrome.ts';
+import { reportCallAnswered, reportCallFailure } from './office-status.ts';
+import { isScreenStopped } from './stopped-screen.ts';
 
 /** Screens shown without the header: the adjuster is not signed in there. */
 const HEADERLESS_PAGES = new Set(['login', 'register', 'recover']);
@@ -56,11 +58,12 @@ function runHandler(name: string, path: string, run: () => void): void {
  * leaves the screen as it was and its callback does not run.
  */
 function loadPage(href: string, callback?: () => void): void {
+  if (isScreenStopped()) return;
   setHeaderVisible(!HEADERLESS_PAGES.has(href));
   getText(pageUrl(href)).then(
     (html) => {
       const content = contentArea();
-      if (!content) return;
+      if (!content || isScreenStopped()) return;
       const previous = Array.from(content.childNodes);
       content.innerHTML = html;
       for (const node of previous) ko.cleanNode(node);
@@ -78,8 +81,10 @@ function loadPage(href: string, callback?: () => void): void {
 
 /**
  * Calls a server operation and interprets its answer: `callback` gets the data of a success,
- * `validation` that of a refused input; a failure is shown to the adjuster. Transport failures
- * show nothing. The loading overlay covers the screen while the call runs.
+ * `validation` that of a refused input; a failure is shown to the adjuster. A call that gets no
+ * usable answer (no server, a timeout, an error page, an unreadable answer) is told in the status
+ * band, not in a dialog, and handed to `unreachable` when given. The loading overlay covers the
+ * screen while the call runs.
  */
 function request<T = unknown>(
   url: string,
@@ -88,11 +93,13 @@ function request<T = unknown>(
   validation?: (data: T) => void,
   loader = true,
   quiet = false,
+  unreachable?: (failure: HttpFailure) => void,
 ): void {
   if (loader) showLoading();
   send<unknown>(url, data)
     .then(
       (answer) => {
+        reportCallAnswered(url);
         const outcome = interpretEnvelope<T>(answer, validation !== undefined);
         if (outcome.kind === 'success') runHandler('callback', url, () => callback(outcome.data));
         else if (outcome.kind === 'validation') runHandler('validation', url, () => validation!(outcome.data));
@@ -103,7 +110,10 @@ function request<T = unknown>(
           dialogs().plainAlert(failure.statusText);
           return;
         }
+        const known = isHttpFailure(failure) ? failure : { status: 0, statusText: 'error', responseText: '' };
+        reportCallFailure(url, known);
         if (!quiet) platformConsole().log(`request ${url} failed`, failure);
+        if (unreachable) runHandler('unreachable', url, () => unreachable(known));
       },
     )
     .finally(hideLoading);

@@ -42,3 +42,12 @@ export function setBackButtonVisible(visible: boolean): void {
   const back = byId('backButton');
   if (back) back.hidden = !visible;
 }
+
+/** A line in the status band about where the adjuster's work stands; empty text takes it away. */
+export function setStatusLine(text: string): void {
+  const line = byId('statusLine');
+  if (!line) return;
+  line.textContent = text;
+  line.hidden = text === '';
+  document.body.classList.toggle('has-status-line', text !== '');
+}

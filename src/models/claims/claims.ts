@@ -11,6 +11,7 @@ import { claimStore } from './claim-store.ts';
 import { memberOf, mergeClaimsList } from './download-merge.ts';
 import { SharedTableReads } from './table-reads.ts';
 import { isRecord } from '../../util/records.ts';
+import { noteDownload } from '../../screen/office-status.ts';
 import { claimsFormOperations } from './claims-forms.ts';
 import type { DynamicPages } from '../claim/forms/forms-claim.ts';
 
@@ -33,7 +34,33 @@ export type ClaimsStorage = Pick<
   | 'addPictureGroup'
   | 'getFormByID'
   | 'getAllPictureGroups'
+  | 'getGenericRecordByKey'
+  | 'keepGenericRecord'
 >;
+
+/**
+ * Where an adjuster's last claims list is kept, so claims not yet opened are listed offline too;
+ * one per adjuster, so another who signs in on the device never sees them.
+ */
+export function downloadKey(userId: unknown): { recordType: string; recordKey: string } {
+  return { recordType: 'Download', recordKey: `claims list ${String(userId)}` };
+}
+
+interface KeptDownload {
+  savedAt: number;
+  list: unknown[];
+}
+
+function keptDownload(text: unknown): KeptDownload | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isRecord(parsed) && typeof parsed.savedAt === 'number' && Array.isArray(parsed.list)) return { savedAt: parsed.savedAt, list: parsed.list };
+  } catch {
+    return undefined;
+  }
+  return undefined;
+}
 
 /** The items of a table download worth a row: a record under `member` with an id. */
 function rowsOf(items: readonly unknown[], member: string, idField: string): { rows: unknown[]; skipped: number[] } {
@@ -54,8 +81,8 @@ export type CollectionContext = Omit<AppContext, 'claims'>;
 export interface Claims extends DynamicPages {}
 
 /**
- * Every claim the device knows: those downloaded and not yet opened (`new_claims`, memory only) and
- * those stored on the device (`open_claims`). Operations are closures, since markup calls them.
+ * Every claim the device knows: those downloaded and not yet opened (`new_claims`, listed from the
+ * last claims list kept on the device) and those stored on the device (`open_claims`). Operations are closures, since markup calls them.
  */
 export class Claims implements ClaimCollection {
   new_claims = ko.observableArray<Claim>([]);
@@ -143,7 +170,11 @@ export class Claims implements ClaimCollection {
     return `${fileId === null || fileId === undefined ? '' : String(fileId)} ${claim.displayTitle()}`;
   };
 
-  /** Loads every stored claim into the open list, sorted once by file id, then starts the downloads. */
+  /**
+   * Loads every stored claim into the open list, sorted once by file id, and the new claims of the
+   * last kept download, then starts the downloads without covering the screen: stored work is
+   * shown at once, whatever the office server does.
+   */
   init = (): void => {
     const env = this.#env;
     env.appLog('Claims.init');
@@ -154,21 +185,37 @@ export class Claims implements ClaimCollection {
         // The records themselves can be megabytes; the log keeps which claims were loaded.
         env.appLog({ loadedClaims: loaded.map(({ data }) => ({ id: data.id, claimFileID: data.claimFileID })) });
         this.open_claims([...this.open_claims.peek(), ...loaded].sort(byFileIdDescending));
-        this.update();
+        this.#restoreDownload();
       },
       (error: unknown) => env.appLog({ step: 'Claims.init could not read the stored claims', error: String(error) }),
     );
   };
 
-  /** Asks the office for the adjuster's claims, the forms and the picture groups, all at once. */
-  update = (): void => {
-    const body = { data: { User: { id: this.#env.userId() } } };
-    this.#env.request('app/claims/list', this.updateProcess, body);
-    this.#env.request('app/claims/formList', this.updateForms, body);
-    this.#env.request('app/claims/pictureGroupList', this.updatePictureGroups, body);
-  };
+  #restoreDownload(): void {
+    this.#storage.getGenericRecordByKey(downloadKey(this.#env.userId())).then(
+      (row) => {
+        const kept = keptDownload(row?.RecordData);
+        if (kept) {
+          noteDownload(kept.savedAt);
+          this.#listNew(kept.list);
+        }
+        this.#download(false);
+      },
+      () => this.#download(false),
+    );
+  }
 
-  /** Adds the claims of a claims list answer that the device does not know yet to the new list. */
+  /** Asks the office for the adjuster's claims, the forms and the picture groups, all at once. */
+  update = (): void => this.#download(true);
+
+  #download(loader: boolean): void {
+    const body = { data: { User: { id: this.#env.userId() } } };
+    this.#env.request('app/claims/list', this.updateProcess, body, undefined, loader);
+    this.#env.request('app/claims/formList', this.updateForms, body, undefined, loader);
+    this.#env.request('app/claims/pictureGroupList', this.updatePictureGroups, body, undefined, loader);
+  }
+
+  /** Adds the claims of a claims list answer that the device does not know yet to the new list, and keeps the list. */
   updateProcess = (data: unknown): void => {
     const env = this.#env;
     env.appLog('updateProcess');
@@ -176,13 +223,21 @@ export class Claims implements ClaimCollection {
       env.appLog({ step: 'updateProcess: the answer holds no list of claims' });
       return;
     }
+    const savedAt = Date.now();
+    this.#storage.keepGenericRecord({ ...downloadKey(this.#env.userId()), savedAt, list: data });
+    noteDownload(savedAt);
+    this.#listNew(data);
+  };
+
+  #listNew(data: readonly unknown[]): void {
+    const env = this.#env;
     const { fresh, skipped } = mergeClaimsList(data, this.claim_ids);
     for (const { index, reason } of skipped) env.appLog({ step: 'updateProcess skipped an item', index, reason });
     const built = this.#buildAll(fresh, 'updateProcess');
     for (const claim of built) this.claim_ids.push(claim.data.id);
     // One change for the whole download, so the list is drawn once, not once per claim.
     if (built.length > 0) this.new_claims.push(...built);
-  };
+  }
 
   updateForms = (data: unknown): void => {
     this.#refresh(data, {

@@ -83,14 +83,12 @@ describe('failed writes', () => {
     expect(dialogs.notices).toHaveLength(2);
   });
 
-  test('a failed read leaves its result pending and writes the failure to the console', async () => {
+  test('a failed read ends its caller\'s wait with the failure and writes it to the console', async () => {
     const service = new FailingSqlite(failure(10, 'SQLITE_IOERR', 'disk I/O error'));
     const { storage } = await started(service);
     service.failing = /^SELECT claim FROM Claims/;
-    let answered = false;
-    void storage.getAllClaims().then(() => (answered = true));
-    await settle();
-    expect(answered).toBe(false);
+    await expect(storage.getAllClaims()).rejects.toMatchObject({ codeName: 'SQLITE_IOERR' });
+    await expect(storage.getGenericRecordByKey({ recordType: 'User', recordKey: '1' })).resolves.toBeUndefined();
     expect(consoleLines).toEqual([expect.stringContaining('disk I/O error')]);
     expect(dialogs.notices).toHaveLength(0);
   });

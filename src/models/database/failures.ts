@@ -49,7 +49,7 @@ export function reportWriteFailure(failure: SqlFailure, sql: string): void {
     });
 }
 
-/** A failed read keeps its pending result unresolved for the caller, but leaves a trace. */
+/** A failed read leaves a trace; its caller's result fails with the failure, and his flow stops there. */
 export function reportReadFailure(failure: SqlFailure, sql: string): void {
   platformConsole().log('Error: ' + failure.message, `(${failure.codeName})`, sql);
 }

@@ -9,11 +9,27 @@ import { LOCATION_PERSISTENT, sqlite } from '../../platform/sqlite/index.ts';
 import { appDatabase, unavailableDatabase, type DatabaseConnection } from './connection.ts';
 import { SEED_PAGE_SQL, TABLE_CREATIONS } from './schema.ts';
 import preliminaryPage from './preliminary-page.html?raw';
+import { showStoppedScreen, type StoppedScreen } from '../../screen/stopped-screen.ts';
 
 export const DATABASE_NAME = 'qmarsh.db';
 export const PRELIMINARY_PAGE = preliminaryPage;
 export const OPEN_ELSEWHERE_MESSAGE =
   'Quill Marsh is already open in another tab or window. Close it there to work here; this window carries on by itself once it is closed.';
+
+export const DATABASE_UNAVAILABLE: StoppedScreen = {
+  title: 'Your claims cannot be opened right now',
+  paragraphs: [
+    'Quill Marsh could not open its storage on this device, so it cannot show or save claims until that is put right.',
+    'Things to try:',
+  ],
+  tries: [
+    'Free some space on the device: delete photos, videos or apps you do not need.',
+    'Close Quill Marsh in every other tab or window.',
+    'Then reload the app with the button below.',
+  ],
+  safe: 'What was saved on this device before is still there: nothing has been deleted. Do not clear the browser\'s data for this app, because that would delete the claims on this device.',
+  button: 'Reload',
+};
 
 const opening = new WeakMap<DatabaseConnection, Promise<void>>();
 
@@ -42,7 +58,10 @@ export function openDatabaseOn(connection: DatabaseConnection, name: string): Pr
           .catch(() => undefined);
       },
     });
-    if (!outcome.ok) platformConsole().log('Error: ' + outcome.failure.message);
+    if (!outcome.ok) {
+      platformConsole().log('Error: ' + outcome.failure.message);
+      showStoppedScreen(DATABASE_UNAVAILABLE);
+    }
     const db = outcome.ok ? outcome.db : unavailableDatabase(name, outcome.failure);
     connection.attach(db);
   })();

@@ -1,7 +1,8 @@
 /**
  * Access to the local database; stateless, every view model makes its own. Each operation is one
  * statement in its own transaction, with every value bound as a parameter. Reads resolve with
- * rows, a row or nothing; writes return nothing (failures: see database-failures.ts).
+ * rows, a row or nothing, and fail with the database's failure, so no caller waits for ever; writes
+ * return nothing (failures: see failures.ts).
  */
 import type { Row, SqlValue } from '../../platform/sqlite/index.ts';
 import { appDatabase, type DatabaseConnection } from './connection.ts';
@@ -61,10 +62,11 @@ export class Storage {
   }
 
   private read(sql: string, params: readonly unknown[]): Promise<Row[]> {
-    return new Promise<Row[]>((resolve) => {
+    return new Promise<Row[]>((resolve, reject) => {
       void this.#connection.execute(sql, params.map(bindable)).then((outcome) => {
-        if (outcome.ok) resolve(outcome.rows);
-        else reportReadFailure(outcome.failure, sql);
+        if (outcome.ok) return resolve(outcome.rows);
+        reportReadFailure(outcome.failure, sql);
+        reject(outcome.failure);
       });
     });
   }
@@ -185,6 +187,16 @@ export class Storage {
       record.recordType,
       record.recordKey,
     ]);
+
+  /** Replaces the record under its key, or adds it; each statement leaves the old record or the new one whole. */
+  keepGenericRecord = (record: RecordKey & StoredRecord): void => {
+    const text = JSON.stringify(record);
+    this.write('UPDATE GenericTableData SET RecordData = ? WHERE RecordType = ? AND RecordKey = ?', [text, record.recordType, record.recordKey]);
+    this.write(
+      'INSERT INTO GenericTableData (RecordType, RecordKey, RecordData) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM GenericTableData WHERE RecordType = ? AND RecordKey = ?)',
+      [record.recordType, record.recordKey, text, record.recordType, record.recordKey],
+    );
+  };
 
   deleteGenericRecord = (user: StoredRecord): void =>
     this.write("DELETE FROM GenericTableData WHERE RecordType = 'User' AND RecordKey = ?", [String(user.id)]);

@@ -1,8 +1,10 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { globals } from '../../globals.ts';
 import { USER_KEY } from '../../log/step-log.ts';
 import { accountWorld, settle } from './user.fixtures.ts';
-import { FC_EXPIRATION_EMPTY, FC_NUMBER_EMPTY, PROFILE_CHECK_START } from './texts.ts';
+import { FC_EXPIRATION_EMPTY, FC_NUMBER_EMPTY, OFFLINE_SIGN_IN_REFUSED, PROFILE_CHECK_START } from './texts.ts';
+import { noteSignOut, readLastSignIn } from './last-sign-in.ts';
+import type { FakeAnswer } from '../../platform/http/fake.ts';
 
 const complete = { fc_num: 'FC-1', floodCertificationExpiration: '12/31/2027' };
 
@@ -138,7 +140,7 @@ describe('sign-in', () => {
 
   test.each([
     ['a failure status', { ok: { status: 'ERROR', data: null, message: 'The User ID or password is not correct.' } }, ['There was an error: The User ID or password is not correct.']],
-    ['no answer at all', { fail: { status: 0, statusText: 'error', responseText: '' } }, []],
+    ['no answer at all, on a device nobody signed in on', { fail: { status: 0, statusText: 'error', responseText: '' } }, [OFFLINE_SIGN_IN_REFUSED]],
   ] as const)('after %s nothing is stored and the screen stays', async (_case, reply, notices) => {
     const world = await accountWorld(() => reply);
     world.user.loginSubmit(loginForm('demo', 'wrong'));
@@ -147,6 +149,54 @@ describe('sign-in', () => {
     expect(world.kv.getItem(USER_KEY)).toBeUndefined();
     expect(await world.userRecordCount(7)).toBe(0);
     expect(world.pages()).toEqual([]);
+  });
+
+  // The password hash is slow by design; on a busy machine these take seconds.
+  describe('with the office out of reach', { timeout: 60_000 }, () => {
+    const signedInOnce = async () => {
+      let reply: FakeAnswer = { ok: answer(complete) };
+      const world = await accountWorld(() => reply);
+      world.user.loginSubmit(loginForm('demo', 'marsh-pass-1'));
+      await vi.waitFor(async () => expect((await readLastSignIn(world.storage))?.credential).toBeDefined(), { timeout: 20_000 });
+      world.kv.removeItem(USER_KEY);
+      reply = { fail: { status: 0, statusText: 'timeout', responseText: '' } };
+      return world;
+    };
+
+    test('the adjuster who last signed in gets in with his password and is kept signed in', async () => {
+      const world = await signedInOnce();
+      world.user.loginSubmit(loginForm('demo', 'marsh-pass-1'));
+      await vi.waitFor(() => expect(world.kv.getItem(USER_KEY)).toBeDefined(), { timeout: 20_000 });
+      await vi.waitFor(() => expect(world.pages().at(-1)).toBe('list'));
+      expect(world.dialogs.shown).toEqual([]);
+      const note = await readLastSignIn(world.storage);
+      expect(note?.signedIn).toBe(true);
+      expect(JSON.stringify(note)).not.toContain('marsh-pass-1');
+    });
+
+    test.each([
+      ['a wrong password', 'demo', 'marsh-pass-2'],
+      ['another User ID', 'someone-else', 'marsh-pass-1'],
+    ])('%s is refused and says why', async (_case, username, password) => {
+      const world = await signedInOnce();
+      world.user.loginSubmit(loginForm(username, password));
+      await vi.waitFor(() => expect(world.dialogs.shown.map((d) => d.message)).toEqual([OFFLINE_SIGN_IN_REFUSED]), { timeout: 20_000 });
+      expect(world.kv.getItem(USER_KEY)).toBeUndefined();
+    });
+
+    test('a start-up whose key-value store lost the sign-in finds it in the database, and not after signing out', async () => {
+      const world = await signedInOnce();
+      const before = world.pages().length;
+      world.user.resume();
+      await vi.waitFor(() => expect(world.pages().slice(before)).toEqual(['login', 'list']));
+      expect(world.kv.getItem(USER_KEY)).toBeDefined();
+
+      world.kv.removeItem(USER_KEY);
+      await noteSignOut(world.storage);
+      world.user.resume();
+      await vi.waitFor(() => expect(world.pages().at(-1)).toBe('login'));
+      expect(world.kv.getItem(USER_KEY)).toBeUndefined();
+    });
   });
 
   test('a success without an adjuster record signs nobody in and says so', async () => {

@@ -16,7 +16,9 @@ import {
   writeUserRecord,
   type AdjusterRecord,
 } from './profile-record.ts';
-import { NO_ADJUSTER_RECORD, SIGN_IN_NOT_KEPT } from './texts.ts';
+import { NO_ADJUSTER_RECORD, OFFLINE_SIGN_IN_REFUSED, SIGN_IN_NOT_KEPT } from './texts.ts';
+import { keepLastSignIn, noteCredential, offlineSignIn, readLastSignIn } from './last-sign-in.ts';
+import { isUnreachable } from '../../screen/office-status.ts';
 import type { UserState } from './user-state.ts';
 
 export interface SignInOperations {
@@ -26,6 +28,22 @@ export interface SignInOperations {
   loginSubmit: (form: unknown) => void;
   /** Keeps the adjuster record of a successful sign-in, then restores from it. */
   loginProcess: (data: unknown) => void;
+  /**
+   * Start-up with no signed-in adjuster in the key-value store: the sign-in screen, unless the
+   * database's note of the last sign-in, which reaches disk sooner, says he is still signed in.
+   */
+  resume: () => void;
+}
+
+function fieldValue(form: HTMLFormElement, name: string): string {
+  const field = form.elements.namedItem(name);
+  return field instanceof HTMLInputElement ? field.value : '';
+}
+
+function adjusterOf(data: unknown): AdjusterRecord | undefined {
+  const record = isRecord(data) && isRecord(data.User) ? data.User : undefined;
+  if (!record || record.id === undefined || record.id === null || record.id === '') return undefined;
+  return record as AdjusterRecord;
 }
 
 export function signInOperations(vm: UserState, storage: Storage, context: AccountContext): SignInOperations {
@@ -58,6 +76,19 @@ export function signInOperations(vm: UserState, storage: Storage, context: Accou
     }
     globals.user = parsed;
     const key = userRecordKey(parsed.id);
+    // The key-value store reaches disk lazily, so a sign-out just before a crash may not have; the database has.
+    void readLastSignIn(storage).then((note) => {
+      if (note && !note.signedIn) {
+        kv().removeItem(USER_KEY);
+        globals.user = undefined;
+        router.loadPage('login');
+        return;
+      }
+      restore(parsed, key);
+    });
+  };
+
+  const restore = (parsed: AdjusterRecord, key: ReturnType<typeof userRecordKey>): void => {
     storage.getGenericRecordByKey(key).then((row) => {
       try {
         const kept = row ? parseRecord(row.RecordData) : undefined;
@@ -78,8 +109,8 @@ export function signInOperations(vm: UserState, storage: Storage, context: Accou
   };
 
   const loginProcess = (data: unknown): void => {
-    const record = isRecord(data) && isRecord(data.User) ? data.User : undefined;
-    if (!record || record.id === undefined || record.id === null || record.id === '') {
+    const record = adjusterOf(data);
+    if (!record) {
       void dialogs().notice(NO_ADJUSTER_RECORD);
       return;
     }
@@ -87,13 +118,57 @@ export function signInOperations(vm: UserState, storage: Storage, context: Accou
       void dialogs().notice(SIGN_IN_NOT_KEPT);
       return;
     }
+    keepLastSignIn(storage, { signedIn: true, user: record });
     void writeUserRecord(storage, record).then(load);
+  };
+
+  const signInOffline = (username: string, password: string): void => {
+    void offlineSignIn(storage, username, password).then((record) => {
+      if (!record) {
+        void dialogs().notice(OFFLINE_SIGN_IN_REFUSED);
+        return;
+      }
+      appLog('loginSubmit: signed in on the device, the office server could not be reached');
+      keepLastSignIn(storage, { signedIn: true, user: record, username });
+      if (!kv().setItem(USER_KEY, JSON.stringify(record))) {
+        void dialogs().notice(SIGN_IN_NOT_KEPT);
+        return;
+      }
+      load();
+    });
   };
 
   const loginSubmit = (form: unknown): void => {
     if (!(form instanceof HTMLFormElement)) return;
-    router.request('app/users/login', loginProcess, serializeForm(form));
+    const username = fieldValue(form, 'data[User][username]');
+    const password = fieldValue(form, 'data[User][passwd]');
+    router.request(
+      'app/users/login',
+      (data) => {
+        loginProcess(data);
+        const record = adjusterOf(data);
+        if (record && kv().getItem(USER_KEY) !== undefined) void noteCredential(storage, record, username, password);
+      },
+      serializeForm(form),
+      undefined,
+      true,
+      false,
+      (failure) => {
+        if (isUnreachable(failure)) signInOffline(username, password);
+      },
+    );
   };
 
-  return { load, loginSubmit, loginProcess };
+  // The sign-in screen comes at once; the database's answer replaces it in the rare start after a crash.
+  const resume = (): void => {
+    router.loadPage('login');
+    void readLastSignIn(storage).then((note) => {
+      if (!note?.signedIn || kv().getItem(USER_KEY) !== undefined) return;
+      if (!kv().setItem(USER_KEY, JSON.stringify(note.user))) return;
+      appLog('resume: the signed-in adjuster restored from the database');
+      load();
+    });
+  };
+
+  return { load, loginSubmit, loginProcess, resume };
 }

@@ -7,6 +7,7 @@ import { CLAIMS_KEY, USER_KEY } from '../../log/step-log.ts';
 import { emptyList, type AccountContext } from './account-root.ts';
 import { LOGGED_OUT, LOGOUT_BUTTONS, LOGOUT_QUESTION } from './texts.ts';
 import type { UserState } from './user-state.ts';
+import { noteSignOut } from './last-sign-in.ts';
 
 export interface SignOutOperations {
   /** Signs the adjuster out after he confirms; his claims, photos and forms stay on the device. */
@@ -19,6 +20,7 @@ export function signOutOperations(vm: UserState, storage: Storage, context: Acco
     router.post('app/users/logout', {}).catch(() => undefined);
     const record = vm.user !== '' ? vm.user : globals.user;
     if (record) storage.deleteGenericRecord(record);
+    void noteSignOut(storage);
     kv().removeItem(USER_KEY);
     kv().removeItem(CLAIMS_KEY);
     emptyList(context.claims.new_claims);

@@ -10,6 +10,8 @@ export const RECOVERY_BY_OFFICE =
   'Passwords are reset by your office, not from this app.\n\nPlease call or email your office and ask them to reset the password for your User ID. You can then log in here with the new password.';
 export const SIGN_IN_NOT_KEPT =
   'You are signed in, but this device has no room left to remember it. Please free some storage space on the device and log in again.';
+export const OFFLINE_SIGN_IN_REFUSED =
+  'The office server could not be reached. Without it, only the adjuster who last signed in on this device can sign in, with the same User ID and password as then.';
 export const NO_ADJUSTER_RECORD = 'There was an error: the office server did not send your adjuster record. Please try again.';
 
 export const LOGOUT_QUESTION = 'Are you sure you want to log out?';

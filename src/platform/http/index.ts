@@ -19,7 +19,12 @@ export interface HttpCall {
   answer: 'json' | 'text';
   /** Called with bytes sent so far and the total, whenever the total is known. */
   onUploadProgress?: (loaded: number, total: number) => void;
+  /** Gives up after this long with status 0 and "timeout", as when no server answers; the client's default when absent. */
+  timeoutMs?: number;
 }
+
+/** How long a call may take before it counts as unanswered, unless the call or the settings say otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * One call to a server. The returned handle completes with the answer, or fails with an

@@ -2,6 +2,9 @@ import { serviceSlot } from '../service-slot.ts';
 
 /** The file-transfer service: multipart upload of a local file or of a data URL's bytes. */
 
+/** The slowest line an upload is still waited for on: about a weak mobile signal. */
+export const DEFAULT_TRANSFER_BYTES_PER_SECOND = 32 * 1024;
+
 /** Error codes as a device file-transfer service numbers them. */
 export const FileTransferErrorCode = {
   FILE_NOT_FOUND_ERR: 1,

@@ -7,6 +7,20 @@ import {
   type UploadOptions,
   type UploadResult,
 } from './index.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../http/index.ts';
+import { DEFAULT_TRANSFER_BYTES_PER_SECOND } from './index.ts';
+
+export interface TransferTiming {
+  /** What any upload is allowed before its bytes are counted. */
+  baseMs: number;
+  /** The bytes per second the rest of the allowance is counted at. */
+  bytesPerSecond: number;
+}
+
+/** How long an upload of `bytes` may take before it counts as unanswered. */
+export function transferTimeoutMs(bytes: number, timing: TransferTiming): number {
+  return timing.baseMs + Math.ceil((bytes * 1000) / Math.max(1, timing.bytesPerSecond));
+}
 
 function targetUrl(target: string, base: string): URL | undefined {
   try {
@@ -27,7 +41,10 @@ export function uploadForm(file: Blob, options: UploadOptions): FormData {
 }
 
 /** File transfer over XMLHttpRequest, which reports upload progress and sends the session cookie. */
-export function createWebTransfer(base: () => string = () => location.href): TransferService {
+export function createWebTransfer(
+  base: () => string = () => location.href,
+  timing: TransferTiming = { baseMs: DEFAULT_REQUEST_TIMEOUT_MS, bytesPerSecond: DEFAULT_TRANSFER_BYTES_PER_SECOND },
+): TransferService {
   return {
     upload(source, target, options = {}, onProgress) {
       let xhr: XMLHttpRequest | undefined;
@@ -46,9 +63,21 @@ export function createWebTransfer(base: () => string = () => location.href): Tra
         }
         if (aborted) throw failure(FileTransferErrorCode.ABORT_ERR);
         const form = uploadForm(file, options);
-        return new Promise<UploadResult>((resolve, reject) => {
+        return new Promise<UploadResult>((resolveUpload, rejectUpload) => {
           const request = new XMLHttpRequest();
           xhr = request;
+          const timer = setTimeout(() => {
+            rejectUpload(failure(FileTransferErrorCode.CONNECTION_ERR, 0, null, 'timeout'));
+            request.abort();
+          }, transferTimeoutMs(file.size, timing));
+          const resolve = (result: UploadResult) => {
+            clearTimeout(timer);
+            resolveUpload(result);
+          };
+          const reject = (error: FileTransferError) => {
+            clearTimeout(timer);
+            rejectUpload(error);
+          };
           request.open('POST', url.href);
           request.withCredentials = true;
           for (const [name, value] of Object.entries(options.headers ?? {})) request.setRequestHeader(name, value);
