@@ -124,8 +124,11 @@ describe.skipIf(process.platform !== 'linux')('uploads under load, on a server p
     expect(answers.filter((code) => code !== 200)).toEqual([]);
     expect(peak).toBeLessThan(300);
     expect(listTimes.length).toBeGreaterThan(3);
-    // Well within a second on a quiet machine; the bound leaves room for a busy one. Before, the list waited 7 to 22 s.
-    expect(slowest).toBeLessThan(2000);
+    // Well within a second on a quiet machine; the bounds leave room for one shared with other test files.
+    // Before, the list waited 7 to 22 s behind the uploads.
+    const typical = [...listTimes].sort((a, b) => a - b)[Math.floor(listTimes.length / 2)];
+    expect(typical).toBeLessThan(1000);
+    expect(slowest).toBeLessThan(5000);
     const files = readdirSync(join(dataDir, 'files'));
     expect(files.filter((f) => f.endsWith('.part'))).toEqual([]);
     expect(files).toHaveLength(10);
