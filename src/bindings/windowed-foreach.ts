@@ -151,17 +151,29 @@ export const windowedForeach: ko.BindingHandler = {
       });
     };
 
+    // The kept items change far less often than the shown ones (each keystroke of a search), so
+    // their set is made only when they change.
+    const options = optionsOf(valueAccessor());
+    let kept = new Set<unknown>();
     ko.computed(
       () => {
-        const options = optionsOf(valueAccessor());
-        const next = itemsOf(options.data);
-        const kept = new Set(itemsOf(options.keep === undefined ? options.data : options.keep));
+        const all = itemsOf(options.keep === undefined ? options.data : options.keep);
         ko.ignoreDependencies(() => {
+          kept = new Set(all);
           for (const [item, entry] of entries) {
             if (kept.has(item)) continue;
             release(entry);
             entries.delete(item);
           }
+        });
+      },
+      null,
+      { disposeWhenNodeIsRemoved: element },
+    );
+    ko.computed(
+      () => {
+        const next = itemsOf(options.data);
+        ko.ignoreDependencies(() => {
           items = next;
           draw();
         });
