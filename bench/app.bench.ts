@@ -16,8 +16,10 @@ const STORED = 500;
 const STORED_SIZE = 30_000;
 const START_ROUNDS = 5;
 const PASSWORD = process.env.BRIDGE_DEMO_PASSWORD ?? 'quillmarsh-demo';
-/** Main-thread script bytes the sign-in screen loaded before the screens were split off. */
-const SCRIPT_BEFORE_SPLIT = 414_487;
+/** Script bytes the sign-in screen's page loaded before the screens were split off (its database worker's aside). */
+const SCRIPT_BEFORE_SPLIT = 192_229;
+/** The database worker's script, which start-up needs at once to open the device's claims. */
+const isWorker = (path: string) => /\.worker-[^/]*\.js$/.test(path);
 /** One adjuster typing a name, taking it back, then a file number, and taking that back too. */
 const KEYS = [...'hebert', ...Array(6).fill('Backspace'), ...'qm-2024-5', ...Array(9).fill('Backspace')];
 
@@ -169,17 +171,19 @@ async function scriptBytes(context: BrowserContext, origin: string): Promise<Fig
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.getByPlaceholder('User ID').waitFor();
-  const bytes = await page.evaluate(() =>
+  const loaded = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-      .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+      .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.decodedBodySize }))
+      .filter((entry) => entry.path.endsWith('.js')),
   );
+  const bytes = loaded.filter((entry) => !isWorker(entry.path)).reduce((sum, entry) => sum + entry.bytes, 0);
+  const worker = loaded.filter((entry) => isWorker(entry.path)).reduce((sum, entry) => sum + entry.bytes, 0);
   await page.close();
   return {
     name: 'script loaded before the sign-in screen shows / the same before the screens were split off',
     ratio: bytes / SCRIPT_BEFORE_SPLIT,
     goal: '≤ 0.6',
-    detail: `${bytes} bytes against ${SCRIPT_BEFORE_SPLIT} bytes`,
+    detail: `${bytes} bytes against ${SCRIPT_BEFORE_SPLIT} bytes; the database worker's ${worker} bytes aside`,
   };
 }
 

@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
 import type { Storage } from '../database/storage.ts';
-import { Claim } from '../claim/claim.ts';
+import type { Claim } from '../claim/claim.ts';
 import type { ClaimCollection, ClaimContext } from '../claim/claim-context.ts';
 import type { AppContext } from '../context.ts';
 import type { ClaimRecord } from '../claim/record/claim-record.ts';
@@ -34,6 +34,25 @@ export type ClaimsStorage = Pick<
   | 'getFormByID'
   | 'getAllPictureGroups'
 >;
+
+type ClaimClass = typeof Claim;
+let claimClass: ClaimClass | undefined;
+let claimCode: Promise<ClaimClass> | undefined;
+
+/**
+ * The claim view model's code, which the sign-in screen never runs: it is fetched when claims are
+ * first listed (the service worker keeps it for offline starts). A failed fetch is tried again next time.
+ */
+export function loadClaimCode(): Promise<ClaimClass> {
+  claimCode ??= import('../claim/claim.ts').then(
+    (module) => (claimClass = module.Claim),
+    (error: unknown) => {
+      claimCode = undefined;
+      throw error;
+    },
+  );
+  return claimCode;
+}
 
 /** The items of a table download worth a row: a record under `member` with an id. */
 function rowsOf(items: readonly unknown[], member: string, idField: string): { rows: unknown[]; skipped: number[] } {
@@ -109,7 +128,9 @@ export class Claims implements ClaimCollection {
   }
 
   #build(record: ClaimRecord, adopt = false): Claim {
-    return new Claim({ Claim: record }, this.#claimContext, { adopt });
+    // Claims exist only once their code is here: every path that lists one loads it first.
+    if (!claimClass) throw new Error('the claim code is not loaded yet');
+    return new claimClass({ Claim: record }, this.#claimContext, { adopt });
   }
 
   /** Builds claims from records just parsed, which become their records; any that cannot be built are left out and logged. */
@@ -140,8 +161,8 @@ export class Claims implements ClaimCollection {
   init = (): void => {
     const env = this.#env;
     env.appLog('Claims.init');
-    this.#storage.getAllClaims().then(
-      (records) => {
+    Promise.all([this.#storage.getAllClaims(), loadClaimCode()]).then(
+      ([records]) => {
         const loaded = this.#buildAll(Array.isArray(records) ? records : [], 'Claims.init');
         for (const claim of loaded) this.claim_ids.push(claim.data.id);
         // The records themselves can be megabytes; the log keeps which claims were loaded.
@@ -149,7 +170,7 @@ export class Claims implements ClaimCollection {
         this.open_claims([...this.open_claims.peek(), ...loaded].sort(byFileIdDescending));
         this.update();
       },
-      (error: unknown) => env.appLog({ step: 'Claims.init could not read the stored claims', error: String(error) }),
+      (error: unknown) => env.appLog({ step: 'Claims.init could not read the stored claims or load their code', error: String(error) }),
     );
   };
 
@@ -167,6 +188,13 @@ export class Claims implements ClaimCollection {
     env.appLog('updateProcess');
     if (!Array.isArray(data)) {
       env.appLog({ step: 'updateProcess: the answer holds no list of claims' });
+      return;
+    }
+    if (!claimClass) {
+      loadClaimCode().then(
+        () => this.updateProcess(data),
+        (error: unknown) => env.appLog({ step: 'updateProcess could not load the claim code', error: String(error) }),
+      );
       return;
     }
     const { fresh, skipped } = mergeClaimsList(data, this.claim_ids);
