@@ -71,3 +71,45 @@ test.describe('the claims list', () => {
     await expect(page.getByText("If you aren't seeing any Claims")).toBeVisible();
   });
 });
+
+test.describe('a long claims list', () => {
+  const COUNT = 2_000;
+  const entry = (n: number) => `QM-LONG-${String(n).padStart(5, '0')} Landry ${n}`;
+  const download = Array.from({ length: COUNT }, (_, i) => ({
+    Claim: { id: 90_000 + i + 1, claimFileID: `QM-LONG-${String(i + 1).padStart(5, '0')}`, first_name: 'Odile', last_name: `Landry ${i + 1}`, company: '' },
+  }));
+
+  test('scrolled to the end shows the last claim, which opens; the list announces its size and keeps its order', async ({ page }) => {
+    await page.route('**/app/claims/list.json', (route) => route.fulfill({ json: { status: 'SUCCESS', data: download, message: '' } }));
+    await signIn(page);
+    await downloadsDone(page);
+    await expect(newClaims(page).first()).toHaveText(entry(1));
+    const drawn = await newClaims(page).count();
+    expect(drawn).toBeLessThan(200);
+    await expect(page.locator('#newClaims [role="listitem"]').first()).toHaveAttribute('aria-setsize', String(COUNT));
+
+    for (let i = 0; i < 40 && !(await newClaims(page).last().textContent())?.includes(entry(COUNT)); i++) {
+      await page.mouse.wheel(0, 4_000);
+      await page.waitForTimeout(50);
+    }
+    const last = page.locator('#newClaims .claims-entry', { hasText: entry(COUNT) });
+    await expect(last).toBeVisible();
+    await expect(last.locator('xpath=..')).toHaveAttribute('aria-posinset', String(COUNT));
+    const texts = await newClaims(page).allTextContents();
+    const first = Number(texts[0].match(/QM-LONG-(\d+)/)![1]);
+    expect(texts).toEqual(Array.from({ length: texts.length }, (_, i) => entry(first + i)));
+
+    await last.click();
+    await expect(page.locator('#workspaceName')).toBeVisible();
+    await expect(page.locator('#workspaceName')).toContainText(`Landry ${COUNT}`);
+  });
+
+  test('the keyboard moves through entries beyond the first screen in order', async ({ page }) => {
+    await page.route('**/app/claims/list.json', (route) => route.fulfill({ json: { status: 'SUCCESS', data: download, message: '' } }));
+    await signIn(page);
+    await downloadsDone(page);
+    await newClaims(page).first().focus();
+    for (let i = 0; i < 59; i++) await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toHaveText(entry(60));
+  });
+});

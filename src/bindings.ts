@@ -3,6 +3,7 @@ import { dateString } from './bindings/date-string.ts';
 import { fastClick } from './bindings/fast-click.ts';
 import { keyedForeach } from './bindings/keyed-foreach.ts';
 import { setTapDevice, tap } from './bindings/tap.ts';
+import { windowedForeach } from './bindings/windowed-foreach.ts';
 
 /** Registers the custom bindings pages use, before anything is bound; `onDevice` is asked at each tap. */
 export function registerBindings(onDevice: () => boolean = () => true): void {
@@ -11,4 +12,5 @@ export function registerBindings(onDevice: () => boolean = () => true): void {
   ko.bindingHandlers.fastClick = fastClick;
   ko.bindingHandlers.keyedForeach = keyedForeach;
   ko.bindingHandlers.tap = tap;
+  ko.bindingHandlers.windowedForeach = windowedForeach;
 }

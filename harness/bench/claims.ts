@@ -7,7 +7,7 @@ import { registerBindings } from '../../src/bindings.ts';
 import { appDatabase } from '../../src/models/database/connection.ts';
 import { createTablesAndSeed, openDatabase } from '../../src/models/database/setup.ts';
 import { Storage } from '../../src/models/database/storage.ts';
-import { Claims } from '../../src/models/claims/claims.ts';
+import { Claims, loadClaimCode } from '../../src/models/claims/claims.ts';
 import type { Claim } from '../../src/models/claim/claim.ts';
 import type { CollectionContext } from '../../src/models/claims/claims.ts';
 import { matchesSearch } from '../../src/models/claims/claim-order.ts';
@@ -108,6 +108,7 @@ let storeClaims: Claims | undefined;
 
 const harness = {
   start: async () => {
+    await loadClaimCode();
     await openDatabase();
     await createTablesAndSeed();
     listPage = await (await fetch('/views/list.html')).text();

@@ -5,7 +5,7 @@ import { setPlatformConsole } from '../../platform/console/index.ts';
 import type { Row } from '../../platform/sqlite/index.ts';
 import { storageContext } from '../database/storage-contract.ts';
 import type { DatabaseConnection } from '../database/connection.ts';
-import { Claims } from './claims.ts';
+import { Claims, loadClaimCode } from './claims.ts';
 import type { Claim } from '../claim/claim.ts';
 import type { CollectionContext } from './claims.ts';
 
@@ -43,6 +43,7 @@ export async function startedClaims() {
   setPlatformConsole({ log: () => undefined });
   const { storage, connection } = await storageContext(() => `claims-${++files}.db`).started();
   const recorded = testEnvironment();
+  await loadClaimCode();
   const claims = new Claims(storage, recorded.env);
   return { claims, storage, connection, ...recorded };
 }

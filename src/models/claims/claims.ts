@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
 import type { Storage } from '../database/storage.ts';
-import { Claim } from '../claim/claim.ts';
+import type { Claim } from '../claim/claim.ts';
 import type { ClaimCollection, ClaimContext } from '../claim/claim-context.ts';
 import type { AppContext } from '../context.ts';
 import type { ClaimRecord } from '../claim/record/claim-record.ts';
@@ -60,6 +60,25 @@ function keptDownload(text: unknown): KeptDownload | undefined {
     return undefined;
   }
   return undefined;
+}
+
+type ClaimClass = typeof Claim;
+let claimClass: ClaimClass | undefined;
+let claimCode: Promise<ClaimClass> | undefined;
+
+/**
+ * The claim view model's code, which the sign-in screen never runs: it is fetched when claims are
+ * first listed (the service worker keeps it for offline starts). A failed fetch is tried again next time.
+ */
+export function loadClaimCode(): Promise<ClaimClass> {
+  claimCode ??= import('../claim/claim.ts').then(
+    (module) => (claimClass = module.Claim),
+    (error: unknown) => {
+      claimCode = undefined;
+      throw error;
+    },
+  );
+  return claimCode;
 }
 
 /** The items of a table download worth a row: a record under `member` with an id. */
@@ -129,7 +148,7 @@ export class Claims implements ClaimCollection {
     this.store = (record) => {
       store(record);
       const selected = env.selectedClaim.peek();
-      if (selected && isRecord(record) && sameId(selected.data.id, record.id)) Claim.recordChanged(selected);
+      if (selected && isRecord(record) && sameId(selected.data.id, record.id)) claimClass?.recordChanged(selected);
     };
     Object.assign(this, claimsFormOperations(storage, (entry) => env.appLog(entry)));
   }
@@ -143,7 +162,9 @@ export class Claims implements ClaimCollection {
   }
 
   #build(record: ClaimRecord, adopt = false): Claim {
-    return new Claim({ Claim: record }, this.#claimContext, { adopt });
+    // Claims exist only once their code is here: every path that lists one loads it first.
+    if (!claimClass) throw new Error('the claim code is not loaded yet');
+    return new claimClass({ Claim: record }, this.#claimContext, { adopt });
   }
 
   /** Builds claims from records just parsed, which become their records; any that cannot be built are left out and logged. */
@@ -178,8 +199,8 @@ export class Claims implements ClaimCollection {
   init = (): void => {
     const env = this.#env;
     env.appLog('Claims.init');
-    this.#storage.getAllClaims().then(
-      (records) => {
+    Promise.all([this.#storage.getAllClaims(), loadClaimCode()]).then(
+      ([records]) => {
         const loaded = this.#buildAll(Array.isArray(records) ? records : [], 'Claims.init');
         for (const claim of loaded) this.claim_ids.push(claim.data.id);
         // The records themselves can be megabytes; the log keeps which claims were loaded.
@@ -187,7 +208,7 @@ export class Claims implements ClaimCollection {
         this.open_claims([...this.open_claims.peek(), ...loaded].sort(byFileIdDescending));
         this.#restoreDownload();
       },
-      (error: unknown) => env.appLog({ step: 'Claims.init could not read the stored claims', error: String(error) }),
+      (error: unknown) => env.appLog({ step: 'Claims.init could not read the stored claims or load their code', error: String(error) }),
     );
   };
 
@@ -231,6 +252,13 @@ export class Claims implements ClaimCollection {
 
   #listNew(data: readonly unknown[]): void {
     const env = this.#env;
+    if (!claimClass) {
+      loadClaimCode().then(
+        () => this.#listNew(data),
+        (error: unknown) => env.appLog({ step: 'updateProcess could not load the claim code', error: String(error) }),
+      );
+      return;
+    }
     const { fresh, skipped } = mergeClaimsList(data, this.claim_ids);
     for (const { index, reason } of skipped) env.appLog({ step: 'updateProcess skipped an item', index, reason });
     const built = this.#buildAll(fresh, 'updateProcess');

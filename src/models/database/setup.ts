@@ -8,11 +8,13 @@ import { platformConsole } from '../../platform/console/index.ts';
 import { LOCATION_PERSISTENT, sqlite } from '../../platform/sqlite/index.ts';
 import { appDatabase, unavailableDatabase, type DatabaseConnection } from './connection.ts';
 import { SEED_PAGE_SQL, TABLE_CREATIONS } from './schema.ts';
-import preliminaryPage from './preliminary-page.html?raw';
 import { showStoppedScreen, type StoppedScreen } from '../../screen/stopped-screen.ts';
 
 export const DATABASE_NAME = 'qmarsh.db';
-export const PRELIMINARY_PAGE = preliminaryPage;
+/** The built-in preliminary page's markup, fetched only when it is seeded: the first screen never shows it. */
+export function preliminaryPage(): Promise<string> {
+  return import('./preliminary-page.html?raw').then((module) => module.default);
+}
 export const OPEN_ELSEWHERE_MESSAGE =
   'Quill Marsh is already open in another tab or window. Close it there to work here; this window carries on by itself once it is closed.';
 
@@ -82,6 +84,13 @@ export async function createTablesAndSeedOn(connection: DatabaseConnection): Pro
   }
   if (!pagesCreated) return;
   // On every start after the first the row exists, the insert is refused and the first page stays.
-  const seeded = await db.execute(SEED_PAGE_SQL, ['preliminary', PRELIMINARY_PAGE]);
+  let page: string;
+  try {
+    page = await preliminaryPage();
+  } catch (error) {
+    platformConsole().log('Error: the preliminary page could not be loaded: ' + String(error));
+    return;
+  }
+  const seeded = await db.execute(SEED_PAGE_SQL, ['preliminary', page]);
   if (!seeded.ok && (seeded.failure.code & 0xff) !== 19) platformConsole().log('Error: ' + seeded.failure.message);
 }

@@ -5,7 +5,7 @@
 import { check, same } from '../../platform/sqlite/contract.ts';
 import type { Row } from '../../platform/sqlite/index.ts';
 import { DatabaseConnection } from './connection.ts';
-import { createTablesAndSeedOn, openDatabaseOn, PRELIMINARY_PAGE } from './setup.ts';
+import { createTablesAndSeedOn, openDatabaseOn, preliminaryPage } from './setup.ts';
 import { Storage } from './storage.ts';
 
 export interface StorageContext {
@@ -107,7 +107,7 @@ export const storageContract: StorageCase[] = [
       await first.start();
       const again = prepare(first.name);
       await again.start();
-      same(await sql(again.connection, 'SELECT key, page = ? AS current FROM Pages', [PRELIMINARY_PAGE]),
+      same(await sql(again.connection, 'SELECT key, page = ? AS current FROM Pages', [await preliminaryPage()]),
         [{ key: 'preliminary', current: 1 }], 'one row with the built-in page');
 
       const older = prepare();

@@ -1,0 +1,233 @@
+// The claims list as the adjuster meets it: the real app page after sign-in, on claims the Bridge
+// server's generator made, timed from the input event to the task after the next frame's
+// `requestAnimationFrame` callback (so style, layout and paint are in), at full speed and at the
+// 4× CPU slowdown of a phone. Also start-up to a drawn list of stored claims, and the script the
+// sign-in screen loads.
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { Figure } from './run.ts';
+import { launchChromium, median, startBridge, type RunningBridge } from './support/browser.ts';
+import '../harness/launch/pages.ts';
+
+const FRAME_MS = 16;
+const STORED = 500;
+const STORED_SIZE = 30_000;
+const START_ROUNDS = 5;
+const PASSWORD = process.env.BRIDGE_DEMO_PASSWORD ?? 'quillmarsh-demo';
+/** Script bytes the sign-in screen's page loaded before the screens were split off (its database worker's aside). */
+const SCRIPT_BEFORE_SPLIT = 192_229;
+/** The database worker's script, which start-up needs at once to open the device's claims. */
+const isWorker = (path: string) => /\.worker-[^/]*\.js$/.test(path);
+/** One adjuster typing a name, taking it back, then a file number, and taking that back too. */
+const KEYS = [...'hebert', ...Array(6).fill('Backspace'), ...'qm-2024-5', ...Array(9).fill('Backspace')];
+
+const root = resolve(import.meta.dirname, '..');
+
+async function generateClaims(bridge: RunningBridge, count: number): Promise<void> {
+  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'bridge/scripts/generate-claims.ts', '--claims', String(count)], {
+    cwd: root,
+    env: { ...process.env, BRIDGE_DATA_DIR: bridge.dataDir },
+  });
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
+/** Records, for every input event, the time until the task after the next frame's rAF callback. */
+function watchFrames(): void {
+  const w = window as unknown as { qmFrames: number[] };
+  w.qmFrames = [];
+  document.addEventListener(
+    'input',
+    (event) => {
+      const t0 = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => w.qmFrames.push(performance.now() - t0);
+        channel.port2.postMessage(0);
+      });
+    },
+    true,
+  );
+}
+
+async function signIn(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByPlaceholder('User ID').fill('demo');
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('#checkForNewClaims').waitFor();
+  await page.locator('#loading').waitFor({ state: 'hidden' });
+}
+
+/** How many claims the new list holds, drawn or announced. */
+const listedNew = (page: Page) =>
+  page.evaluate(() => {
+    const entries = document.querySelectorAll('#newClaims .claims-entry:not(#checkForNewClaims)');
+    return Number(entries[0]?.closest('[aria-setsize]')?.getAttribute('aria-setsize') ?? entries.length);
+  });
+
+async function typeRounds(page: Page, rounds: number): Promise<number[]> {
+  await page.evaluate(watchFrames);
+  await page.locator('#claimSearch').click();
+  const times: number[] = [];
+  for (let round = 0; round <= rounds; round++) {
+    for (const key of KEYS) {
+      const before = await page.evaluate(() => (window as unknown as { qmFrames: number[] }).qmFrames.length);
+      await page.keyboard.press(key);
+      await page.waitForFunction((n) => (window as unknown as { qmFrames: number[] }).qmFrames.length > n, before, { polling: 'raf' });
+      const ms = await page.evaluate(() => (window as unknown as { qmFrames: number[] }).qmFrames.at(-1)!);
+      if (round > 0) times.push(ms);
+    }
+  }
+  return times;
+}
+
+function keystrokeFigure(count: number, rate: number, times: number[]): Figure {
+  const slowest = Math.max(...times);
+  return {
+    name: `slowest search keystroke over ${count} claims in the app, through the next frame${rate > 1 ? ` at ${rate}× CPU slowdown` : ''} / one ${FRAME_MS} ms frame`,
+    ratio: slowest / FRAME_MS,
+    goal: '< 1',
+    detail: `slowest ${slowest.toFixed(1)} ms, median ${median(times).toFixed(1)} ms (${times.length} keystrokes)`,
+  };
+}
+
+/**
+ * Leaves the page and gives its database worker time to let go of the file, so neither side of a
+ * start-up figure waits for the page before it, as no phone with one tab ever does.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.waitForTimeout(1_500);
+}
+
+/** From navigation to the In Progress list drawn with every stored claim and the next frame shown. */
+async function startUp(page: Page, origin: string): Promise<number> {
+  await settled(page);
+  await page.goto(`${origin}/`);
+  // Given as text: the bundler that runs benchmarks would name the inner function with a helper the page lacks.
+  return page.evaluate(`new Promise((done) => {
+    const check = () => {
+      const entries = document.querySelectorAll('#openClaims .claims-entry');
+      const count = Number(entries[0]?.closest('[aria-setsize]')?.getAttribute('aria-setsize') ?? entries.length);
+      if (count < ${STORED}) return void requestAnimationFrame(check);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(0);
+      });
+    };
+    check();
+  })`) as Promise<number>;
+}
+
+/** From navigation to the same stored rows read and parsed by a page that does nothing else. */
+async function readAlone(page: Page, origin: string): Promise<number> {
+  await settled(page);
+  await page.goto(`${origin}/harness/database.html`);
+  await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
+  return page.evaluate(async (stored) => {
+    await window.qmdb.start();
+    const { count } = await window.qmdb.bench.read();
+    if (count !== stored) throw new Error(`read ${count} claims, not ${stored}`);
+    return performance.now();
+  }, STORED);
+}
+
+async function startUpFigures(context: BrowserContext, origin: string, rate: number): Promise<Figure> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/harness/database.html`);
+  await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
+  await page.evaluate(async ([count, size]) => {
+    await window.qmdb.start();
+    await window.qmdb.bench.fill(count, size);
+  }, [STORED, STORED_SIZE]);
+  await throttle(page, rate);
+  const ours: number[] = [];
+  const base: number[] = [];
+  for (let round = 0; round <= START_ROUNDS; round++) {
+    const a = await startUp(page, origin);
+    const b = await readAlone(page, origin);
+    if (round === 0) continue;
+    ours.push(a);
+    base.push(b);
+  }
+  await page.close();
+  return {
+    name: `start-up to a drawn list of ${STORED} stored claims in the app${rate > 1 ? ` at ${rate}× CPU slowdown` : ''} / a page reading and parsing the rows alone`,
+    ratio: median(ours) / median(base),
+    goal: '≤ 1.3',
+    detail: `${median(ours).toFixed(0)} ms against ${median(base).toFixed(0)} ms from navigation (median of ${START_ROUNDS})`,
+  };
+}
+
+async function scriptBytes(context: BrowserContext, origin: string): Promise<Figure> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.getByPlaceholder('User ID').waitFor();
+  const loaded = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.decodedBodySize }))
+      .filter((entry) => entry.path.endsWith('.js')),
+  );
+  const bytes = loaded.filter((entry) => !isWorker(entry.path)).reduce((sum, entry) => sum + entry.bytes, 0);
+  const worker = loaded.filter((entry) => isWorker(entry.path)).reduce((sum, entry) => sum + entry.bytes, 0);
+  await page.close();
+  return {
+    name: 'script loaded before the sign-in screen shows / the same before the screens were split off',
+    ratio: bytes / SCRIPT_BEFORE_SPLIT,
+    goal: '≤ 0.6',
+    detail: `${bytes} bytes against ${SCRIPT_BEFORE_SPLIT} bytes; the database worker's ${worker} bytes aside`,
+  };
+}
+
+export default async function (): Promise<Figure[]> {
+  const bridge = await startBridge();
+  const browser = await launchChromium();
+  const figures: Figure[] = [];
+  try {
+    figures.push(await scriptBytes(await browser.newContext(), bridge.url));
+
+    const stored = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const first = await stored.newPage();
+    await signIn(first, bridge.url);
+    await first.close();
+    figures.push(await startUpFigures(stored, bridge.url, 1));
+    figures.push(await startUpFigures(stored, bridge.url, 4));
+    await stored.close();
+
+    await generateClaims(bridge, 2_000 - 6);
+    for (const rate of [1, 4]) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      const page = await context.newPage();
+      await signIn(page, bridge.url);
+      await page.waitForFunction(() => document.querySelectorAll('#newClaims .claims-entry').length > 1);
+      if ((await listedNew(page)) !== 2_000) throw new Error(`the list showed ${await listedNew(page)} claims, not 2000`);
+      await throttle(page, rate);
+      figures.push(keystrokeFigure(2_000, rate, await typeRounds(page, 2)));
+      await context.close();
+    }
+
+    await generateClaims(bridge, 8_000);
+    for (const rate of [1, 4]) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      const page = await context.newPage();
+      await signIn(page, bridge.url);
+      await page.waitForFunction(() => document.querySelectorAll('#newClaims .claims-entry').length > 1, undefined, { timeout: 120_000 });
+      if ((await listedNew(page)) !== 10_000) throw new Error(`the list showed ${await listedNew(page)} claims, not 10000`);
+      await throttle(page, rate);
+      figures.push(keystrokeFigure(10_000, rate, await typeRounds(page, 1)));
+      await context.close();
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await bridge.stop();
+  }
+}

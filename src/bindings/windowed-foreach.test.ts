@@ -1,0 +1,68 @@
+import * as ko from 'knockout';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { windowedForeach } from './windowed-foreach.ts';
+
+interface Item {
+  name: ko.Observable<string>;
+}
+
+const item = (name: string): Item => ({ name: ko.observable(name) });
+
+beforeAll(() => {
+  ko.bindingHandlers.windowedForeach = windowedForeach;
+});
+
+let host: HTMLElement;
+afterEach(() => {
+  ko.cleanNode(host);
+  host.remove();
+});
+
+function bindList(count: number) {
+  host = document.createElement('div');
+  host.innerHTML = '<div id="list" data-bind="windowedForeach: { data: shown, keep: all }"><button class="entry" data-bind="text: name() + \' \' + $root.tag"></button></div>';
+  document.body.appendChild(host);
+  const all = ko.observableArray(Array.from({ length: count }, (_, i) => item(`claim ${i + 1}`)));
+  const search = ko.observable('');
+  const shown = ko.pureComputed(() => all().filter((entry) => entry.name().endsWith(search())));
+  ko.applyBindings({ all, search, shown, tag: 'seen' }, host);
+  const list = host.querySelector('#list')!;
+  const entries = () => Array.from(list.querySelectorAll('.entry'));
+  return { all, search, list, entries, texts: () => entries().map((node) => node.textContent) };
+}
+
+describe('a windowed list', () => {
+  test('draws the first screen of a long list in order, each entry told its place and the size', () => {
+    const { list, entries, texts } = bindList(5_000);
+    expect(list.getAttribute('role')).toBe('list');
+    expect(entries().length).toBeGreaterThan(5);
+    expect(entries().length).toBeLessThan(100);
+    expect(texts().slice(0, 3)).toEqual(['claim 1 seen', 'claim 2 seen', 'claim 3 seen']);
+    const holders = Array.from(list.querySelectorAll('[role="listitem"]'));
+    expect(holders.map((h) => h.getAttribute('aria-posinset')).slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(new Set(holders.map((h) => h.getAttribute('aria-setsize')))).toEqual(new Set(['5000']));
+    expect(list.lastElementChild?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  test('a search redraws from the matches, keeps the bound entries of kept items, and texts stay live', () => {
+    const { all, search, entries, texts } = bindList(30);
+    const firstNode = entries()[0];
+    search('7');
+    expect(texts()).toEqual(['claim 7 seen', 'claim 17 seen', 'claim 27 seen']);
+    search('');
+    expect(entries()[0]).toBe(firstNode);
+    all()[0].name('renamed');
+    expect(texts()[0]).toBe('renamed seen');
+  });
+
+  test('an item leaving the kept list is released; an empty list leaves the element empty', () => {
+    const { all, search, entries, list } = bindList(3);
+    const gone = entries()[0];
+    all.shift();
+    expect(ko.dataFor(gone)).toBeUndefined();
+    search('nothing matches');
+    expect(list.childNodes.length).toBe(0);
+    search('');
+    expect(entries().length).toBe(2);
+  });
+});
