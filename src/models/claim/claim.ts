@@ -9,13 +9,28 @@ import { setUpPhotoTree } from './photo-tree-setup.ts';
 import { type WorkspaceOperations, workspaceOperations } from './workspace.ts';
 import { type FormOperations, formOperations } from './forms/forms.ts';
 import { type PreliminaryRuleOperations, preliminaryRuleOperations } from './preliminary-rules/save-dynamic-er.ts';
+import { type TreeOperations, treeOperations } from './photos/tree-operations.ts';
+import { type CaptureOperations, captureOperations } from './photos/capture.ts';
+import { type SlotCaptureOperations, slotCaptureOperations } from './photos/slot-capture.ts';
+import { type PicturesScreenOperations, picturesScreenOperations } from './photos/pictures-screen.ts';
+import { followField } from './followed-fields.ts';
 
 /** A claim as the server's claim list delivers it and as stored records are handed in; callers skip items without a `Claim` record or its `id`. */
 export interface ClaimInput {
   Claim: ClaimRecord;
 }
 
-export interface Claim extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations {}
+export interface Claim
+  extends ClaimFields,
+    PhotoTreeFields,
+    FormButtonOperations,
+    WorkspaceOperations,
+    FormOperations,
+    PreliminaryRuleOperations,
+    TreeOperations,
+    CaptureOperations,
+    SlotCaptureOperations,
+    PicturesScreenOperations {}
 
 type OperationGroup = (claim: Claim, deps: ClaimDeps) => object;
 
@@ -45,7 +60,39 @@ const GROUPS: readonly { make: OperationGroup; names: readonly string[] }[] = [
     }),
   },
   { make: preliminaryRuleOperations, names: namesOf<PreliminaryRuleOperations>({ saveDynamicER: true }) },
+  {
+    make: treeOperations,
+    names: namesOf<TreeOperations>({
+      addBuildingV2: true, addFloorV2: true, addRoomV2: true, addMultipleRooms: true,
+      deleteBuildingV2: true, deleteFloorV2: true, deleteRoomV2: true, saveDynamicNewPhotosV2: true,
+    }),
+  },
+  {
+    make: captureOperations,
+    names: namesOf<CaptureOperations>({
+      takeExtPicture: true, getExtPicture_Success: true, takePictureMenu: true, processPictureMenu: true,
+      processRetakeMenu: true, getPictureForDisplay: true, thumbnailSource: true,
+    }),
+  },
+  {
+    make: slotCaptureOperations,
+    names: namesOf<SlotCaptureOperations>({
+      getPhoto: true, processPicture: true, gotFileEntry: true, gotDirectory: true, gotNewFileEntry: true,
+      savePicture: true, getPhotoInfoFromBridge: true,
+    }),
+  },
+  {
+    make: picturesScreenOperations,
+    names: namesOf<PicturesScreenOperations>({
+      updateBuilding: true, updateExterior: true, updateInterior: true, updateFloor: true, updateRoom: true,
+      checkForSelectedButton: true, picturesLaidOut: true, sideMenu: true, chooseMenuEntry: true, isHighlighted: true,
+      shownBuilding: true, shownFloor: true, shownRoom: true, buildingSectionShown: true, shownPhotos: true,
+    }),
+  },
 ];
+
+/** Pending names of the add boxes: plain text in the claim's JSON, followed by the boxes so an add can empty them. */
+const FOLLOWED_NAMES = ['newBuildingName', 'newFloorName', 'newRoomName'] as const;
 
 /**
  * One claim as the adjuster works it: the record `data` and the state kept around it. Every operation is a
@@ -64,6 +111,7 @@ export class Claim {
   constructor(input: ClaimInput, deps: ClaimDeps, { adopt = false }: { adopt?: boolean } = {}) {
     const { data, slotPaths } = buildClaimData(input.Claim, adopt);
     Object.assign(this, claimFields(slotPaths), photoTreeFields());
+    for (const field of FOLLOWED_NAMES) followField(this as unknown as Record<string, unknown>, field);
     this.data = data;
     this.#deps = deps;
     this.displayTitle = ko.pureComputed(() => titleOf(this.data));

@@ -1,0 +1,215 @@
+import * as ko from 'knockout';
+import { globals } from '../../../globals.ts';
+import { fileReader } from '../../../platform/file-reader/index.ts';
+import { PictureSourceType, type CameraOptions as DeviceCameraOptions } from '../../../platform/camera/index.ts';
+import type { Claim } from '../claim.ts';
+import type { ClaimDeps } from '../claim-context.ts';
+import type { ClaimId } from '../claim-storage.ts';
+import { type Building, type PhotoSlot, makeSlot } from '../photo-tree-records.ts';
+import { photoServices } from './photo-deps.ts';
+import { exteriorPhotoId, newPhotoId, roomPhotoId, treePhotoIds } from './photo-ids.ts';
+
+/** Shown for a photo id without a record, and in a new room photo's row until its image is stored. */
+export const CAMERA_PLACEHOLDER = 'img/camera.png';
+
+export interface Thumbnail {
+  /** The picture to draw: a data URL, the placeholder, or "" while the first lookup runs. */
+  src: ko.Observable<string>;
+  /** The thumbnail left the screen. */
+  release(): void;
+}
+
+export interface CaptureOperations {
+  takeExtPicture: (slot?: unknown) => void;
+  getExtPicture_Success: (imageURI: string, claimId: ClaimId, buildingId: number, photoId: string) => Promise<void>;
+  takePictureMenu: (photo?: unknown) => void;
+  processPictureMenu: (imageURI: string) => Promise<void>;
+  processRetakeMenu: (imageURI: string, photoId: string) => Promise<void>;
+  /** Fills the thumbnail of the photo id when it is on screen; answers the picture read, if any. */
+  getPictureForDisplay: (photoId: string) => Promise<string | undefined>;
+  /** A thumbnail's picture, kept only while a thumbnail of that id is on screen. */
+  thumbnailSource: (photoId: string) => Thumbnail;
+}
+
+/** Hands the callback the image at the location as a data URL; when it cannot be loaded the callback is not called. */
+export function toDataURL(imageURI: string, callback: (dataUrl: string) => void): void {
+  fileReader()
+    .readAsDataURL(imageURI)
+    .then(callback, () => undefined);
+}
+
+export function isPhotoSlot(value: unknown): value is PhotoSlot {
+  return typeof value === 'object' && value !== null && typeof (value as PhotoSlot).pictureId === 'string';
+}
+
+/** The options of one camera call: source and album saving follow "Use pictures from album". */
+export function cameraCallOptions(options: Claim['cameraOptions'], useLibrary: boolean): DeviceCameraOptions {
+  options.sourceType = useLibrary ? PictureSourceType.PHOTOLIBRARY : PictureSourceType.CAMERA;
+  options.saveToPhotoAlbum = !useLibrary;
+  return { ...options, sourceType: options.sourceType };
+}
+
+export function captureOperations(claim: Claim, deps: ClaimDeps): CaptureOperations {
+  const services = photoServices(deps);
+  const shown = new Map<string, { src: ko.Observable<string>; users: number }>();
+  // New slots whose id may name an older record: their rows show the placeholder, never that record's picture.
+  const awaitingImage = new Set<string>();
+
+  const tree = (): Building[] => (claim.data.buildings ? claim.data.buildings() : []);
+
+  /** Asked at once, inside the tap: the browser opens its chooser only there. */
+  const askCamera = (): Promise<string | undefined> => {
+    const options = cameraCallOptions(claim.cameraOptions, claim.use_library());
+    return services
+      .camera()
+      .getPicture(options)
+      .then(
+        (location) => {
+          if (location !== undefined) globals.gImageURI = location;
+          return location;
+        },
+        () => undefined,
+      );
+  };
+
+  const readImage = (location: string): Promise<string | undefined> =>
+    services
+      .reader()
+      .readAsDataURL(location)
+      .catch(() => undefined);
+
+  /** Adds the record (flag 1) or replaces its picture and sets the flag back to 1; answers whether it was added. */
+  const keepRecord = async (photoId: string, claimId: ClaimId, dataUrl: string): Promise<boolean> => {
+    const pictures = services.pictures();
+    const existing = await pictures.getPictureByOid(photoId);
+    if (existing === undefined) {
+      pictures.addPicture(photoId, claimId, dataUrl);
+      return true;
+    }
+    pictures.updatePicture(photoId, dataUrl);
+    pictures.updatePictureUploadedFlag(photoId, 1);
+    return false;
+  };
+
+  const getPictureForDisplay = async (photoId: string): Promise<string | undefined> => {
+    const row = await services.pictures().getPictureByOid(photoId);
+    const picture = typeof row?.picture === 'string' && row.picture !== '' ? row.picture : undefined;
+    const thumbnail = shown.get(photoId);
+    if (thumbnail) thumbnail.src(awaitingImage.has(photoId) || picture === undefined ? CAMERA_PLACEHOLDER : picture);
+    return picture;
+  };
+
+  /** Refreshes the thumbnail and tells whether it now shows this very picture, so a failed write is never mistaken for a photo. */
+  const showStored = async (photoId: string, dataUrl: string): Promise<boolean> => {
+    awaitingImage.delete(photoId);
+    return (await getPictureForDisplay(photoId)) === dataUrl;
+  };
+
+  const thumbnailSource = (photoId: string): Thumbnail => {
+    let entry = shown.get(photoId);
+    if (!entry) {
+      entry = { src: ko.observable(awaitingImage.has(photoId) ? CAMERA_PLACEHOLDER : ''), users: 0 };
+      shown.set(photoId, entry);
+    }
+    entry.users++;
+    const held = entry;
+    if (!awaitingImage.has(photoId)) void getPictureForDisplay(photoId);
+    let released = false;
+    return {
+      src: held.src,
+      release: () => {
+        if (released) return;
+        released = true;
+        if (--held.users === 0 && shown.get(photoId) === held) shown.delete(photoId);
+      },
+    };
+  };
+
+  const exteriorOf = (buildingId: number) => tree()[buildingId - 1]?.exteriors()[0];
+
+  const getExtPicture_Success = async (imageURI: string, claimId: ClaimId, buildingId: number, photoId: string): Promise<void> => {
+    const exterior = exteriorOf(buildingId);
+    if (!exterior) return;
+    const own = exterior.extpictures().find((slot) => slot.pictureId === photoId);
+    let id = photoId;
+    // The id was worked out when the camera opened; another slot may have taken it since.
+    if (!own && treePhotoIds(tree()).has(id)) {
+      id = newPhotoId(exteriorPhotoId(claimId, buildingId), exterior.extpictures().length, treePhotoIds(tree()));
+    }
+    const dataUrl = await readImage(imageURI);
+    if (dataUrl === undefined) return;
+    const added = await keepRecord(id, claimId, dataUrl);
+    if (own) {
+      if (added) own.pictureAttached = true;
+      await showStored(id, dataUrl);
+      return;
+    }
+    const slot: PhotoSlot = { ...makeSlot(id, buildingId, ''), pictureAttached: true };
+    exterior.extpictures.push(slot);
+    claim.currentPictures = exterior.extpictures();
+    if (!(await showStored(id, dataUrl))) exterior.extpictures.remove(slot);
+  };
+
+  const takeExtPicture = (slot?: unknown): void => {
+    const claimId = claim.data.id;
+    let buildingId: number;
+    let photoId: string;
+    if (isPhotoSlot(slot)) {
+      photoId = slot.pictureId;
+      const owner = tree().find((building) => building.exteriors()[0]?.extpictures().includes(slot));
+      buildingId = owner ? owner.buildingId : claim.currentBuildingIndex() + 1;
+    } else {
+      buildingId = claim.currentBuildingIndex() + 1;
+      const exterior = exteriorOf(buildingId);
+      if (!exterior) return;
+      photoId = newPhotoId(exteriorPhotoId(claimId, buildingId), exterior.extpictures().length, treePhotoIds(tree()));
+    }
+    void askCamera().then((location) => (location === undefined ? undefined : getExtPicture_Success(location, claimId, buildingId, photoId)));
+  };
+
+  const processRetakeMenu = async (imageURI: string, photoId: string): Promise<void> => {
+    const dataUrl = await readImage(imageURI);
+    if (dataUrl === undefined) return;
+    await keepRecord(photoId, claim.data.id, dataUrl);
+    await showStored(photoId, dataUrl);
+  };
+
+  const processPictureMenu = async (imageURI: string): Promise<void> => {
+    const b = claim.currentBuildingIndex() + 1;
+    const f = claim.currentFloorIndex() + 1;
+    const r = claim.currentRoomIndex() + 1;
+    const room = tree()[b - 1]?.interiors()[0]?.floors()[f - 1]?.rooms()[r - 1];
+    if (!room) return;
+    const claimId = claim.data.id;
+    const photoId = newPhotoId(roomPhotoId(claimId, b, f, r), room.pictures().length, treePhotoIds(tree()));
+    const slot = makeSlot(photoId, r, '');
+    awaitingImage.add(photoId);
+    room.pictures.push(slot);
+    const dataUrl = await readImage(imageURI);
+    if (dataUrl !== undefined) {
+      await keepRecord(photoId, claimId, dataUrl);
+      if (await showStored(photoId, dataUrl)) return;
+    }
+    awaitingImage.delete(photoId);
+    room.pictures.remove(slot);
+  };
+
+  const takePictureMenu = (photo?: unknown): void => {
+    if (isPhotoSlot(photo)) {
+      const photoId = photo.pictureId;
+      void askCamera().then((location) => (location === undefined ? undefined : processRetakeMenu(location, photoId)));
+      return;
+    }
+    void askCamera().then((location) => (location === undefined ? undefined : processPictureMenu(location)));
+  };
+
+  return {
+    takeExtPicture,
+    getExtPicture_Success,
+    takePictureMenu,
+    processPictureMenu,
+    processRetakeMenu,
+    getPictureForDisplay,
+    thumbnailSource,
+  };
+}
