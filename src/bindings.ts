@@ -3,6 +3,9 @@ import { dateString } from './bindings/date-string.ts';
 import { fastClick } from './bindings/fast-click.ts';
 import { keyedForeach } from './bindings/keyed-foreach.ts';
 import { tap } from './bindings/tap.ts';
+import { sideMenu } from './bindings/side-menu.ts';
+import { selectText } from './bindings/select-text.ts';
+import { thumbnail } from './bindings/thumbnail.ts';
 
 /** Registers the custom bindings pages use, before anything is bound. */
 export function registerBindings(): void {
@@ -10,4 +13,7 @@ export function registerBindings(): void {
   ko.bindingHandlers.fastClick = fastClick;
   ko.bindingHandlers.keyedForeach = keyedForeach;
   ko.bindingHandlers.tap = tap;
+  ko.bindingHandlers.sideMenu = sideMenu;
+  ko.bindingHandlers.selectText = selectText;
+  ko.bindingHandlers.thumbnail = thumbnail;
 }

@@ -4,6 +4,7 @@ import './styles/dialogs.css';
 import './styles/account.css';
 import './styles/claims.css';
 import './styles/forms.css';
+import './styles/pictures.css';
 import { globals } from './globals.ts';
 import { desktopCheck, developmentCheck, enterDeviceMode } from './config.ts';
 import { AppViewModel } from './app.ts';
