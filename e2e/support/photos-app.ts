@@ -114,3 +114,48 @@ export async function photoRecords(context: BrowserContext, page: Page): Promise
   await reader.close();
   return answer.rows ?? [];
 }
+
+/** Presses Save at the foot of the screen and dismisses "Claim Saved!". */
+export async function savePictures(page: Page): Promise<void> {
+  await page.locator('#content .pictures-save').tap();
+  const notice = page.getByRole('dialog').filter({ hasText: 'Claim Saved!' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toBeHidden();
+}
+
+export interface StoredSlot {
+  pictureId: string;
+  parentId: number;
+  pictureComment: string;
+}
+export interface StoredTree {
+  buildingId: number;
+  buildingName: string;
+  exteriors: { buildingId: number; extpictures: StoredSlot[] }[];
+  interiors: {
+    buildingId: number;
+    floors: { floorId: number; buildingId: number; floorName: string; rooms: { roomId: number; floorId: number; buildingId: number; roomName: string; pictures: StoredSlot[] }[] }[];
+  }[];
+}
+
+/** The tree snapshot of the claim's stored row, read like `photoRecords`. */
+export async function claimTree(context: BrowserContext, page: Page, claimId: number): Promise<StoredTree[]> {
+  const origin = new URL(page.url()).origin;
+  await page.close();
+  const reader = await context.newPage();
+  await reader.goto(`${origin}/e2e-harness/database.html`);
+  await reader.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
+  const answer = (await reader.evaluate(async (id) => {
+    const qmdb = (window as unknown as { qmdb: { start(): Promise<number>; exec(sql: string, params: unknown[]): Promise<{ rows?: { claim: string }[] }> } }).qmdb;
+    await qmdb.start();
+    return qmdb.exec('SELECT claim FROM Claims WHERE oid = ?', [id]);
+  }, claimId)) as { rows?: { claim: string }[] };
+  await reader.close();
+  return (JSON.parse(answer.rows?.[0]?.claim ?? '{}') as { Buildings?: StoredTree[] }).Buildings ?? [];
+}
+
+/** The values of every text box the locator finds, in order. */
+export async function expectValues(boxes: Locator, values: string[]): Promise<void> {
+  await expect.poll(() => boxes.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(values);
+}

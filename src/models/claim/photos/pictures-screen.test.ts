@@ -82,3 +82,22 @@ describe('the pictures screen', () => {
     expect(setup.claim.sideMenu()).toEqual([]);
   });
 });
+
+test('after a delete the side menu names the renumbered rooms', async () => {
+  const setup = photoClaim();
+  setup.claim.newRoomName = 'Den';
+  setup.claim.addRoomV2();
+  const floor = setup.claim.data.buildings!()[0].interiors()[0].floors()[0];
+  setup.claim.updateFloor(floor);
+  expect(setup.claim.sideMenu().filter((entry) => entry.kind === 'room').map((entry) => [entry.key, entry.label])).toEqual([
+    ['room1-1-1', 'Room 1'],
+    ['room1-1-2', 'Den'],
+  ]);
+  // The screen follows the menu while the delete runs, and is laid out anew afterwards.
+  const shown = setup.claim.sideMenu.subscribe(() => undefined);
+  const deleting = setup.claim.deleteRoomV2(floor.rooms()[0]);
+  setup.dialogs.answer(1);
+  await deleting;
+  shown.dispose();
+  expect(setup.claim.sideMenu().filter((entry) => entry.kind === 'room').map((entry) => [entry.key, entry.label])).toEqual([['room1-1-1', 'Den']]);
+});

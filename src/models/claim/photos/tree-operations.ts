@@ -172,7 +172,8 @@ export function treeOperations(claim: Claim, deps: ClaimDeps): TreeOperations {
     return undefined;
   };
 
-  /** Asks, then deletes: records first, then both copies, then store and a fresh screen. */
+  /** Asks, then deletes: records first, then both copies, then store and a fresh screen. Ids are plain
+   * fields, so each change ends by telling the list's followers that its entries were renumbered. */
   const deleteAfterAsking = async (question: string, target: Building | Floor | Room, change: (at: { building: number; floor: number }) => void): Promise<void> => {
     const answer = await services.dialogs().confirm(question);
     if (answer !== 1) return;
@@ -200,6 +201,7 @@ export function treeOperations(claim: Claim, deps: ClaimDeps): TreeOperations {
         renumberRooms(stored.rooms);
       }
       renumberRooms(rooms);
+      rooms.valueHasMutated();
     });
   };
 
@@ -212,6 +214,7 @@ export function treeOperations(claim: Claim, deps: ClaimDeps): TreeOperations {
       removeAt(stored, floor.floorId - 1);
       renumberFloors(stored);
       renumberFloors(floors);
+      floors.valueHasMutated();
     });
   };
 
@@ -223,6 +226,7 @@ export function treeOperations(claim: Claim, deps: ClaimDeps): TreeOperations {
       removeAt(stored, building.buildingId - 1);
       renumberBuildings(stored);
       renumberBuildings(live());
+      live().valueHasMutated();
     });
   };
 
