@@ -177,3 +177,14 @@ describe('thumbnails', () => {
     expect(await setup.claim.getPictureForDisplay('4417B1Roof')).toBe(imageOf('roof'));
   });
 });
+
+test.each([true, false])('thumbnails laid out in one turn are looked up together (batching %s) and each gets its own picture', async (batching) => {
+  const setup = photoClaim();
+  setup.pictures.batching = batching;
+  const ids = exteriorSlots(setup)().map((slot) => slot.pictureId);
+  ids.forEach((id, i) => i % 2 === 0 && setup.pictures.seed(id, imageOf(id)));
+  const thumbnails = ids.map((id) => setup.claim.thumbnailSource(id));
+  await settled();
+  expect(thumbnails.map((t) => t.src())).toEqual(ids.map((id, i) => (i % 2 === 0 ? imageOf(id) : CAMERA_PLACEHOLDER)));
+  expect(setup.pictures.batchReads).toEqual(batching ? [ids] : []);
+});

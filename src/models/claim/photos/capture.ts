@@ -38,6 +38,10 @@ export function toDataURL(imageURI: string, callback: (dataUrl: string) => void)
     .then(callback, () => undefined);
 }
 
+function pictureOf(row: { picture?: unknown } | undefined): string | undefined {
+  return typeof row?.picture === 'string' && row.picture !== '' ? row.picture : undefined;
+}
+
 export function isPhotoSlot(value: unknown): value is PhotoSlot {
   return typeof value === 'object' && value !== null && typeof (value as PhotoSlot).pictureId === 'string';
 }
@@ -78,10 +82,33 @@ export function captureOperations(claim: Claim, deps: ClaimDeps): CaptureOperati
       .readAsDataURL(location)
       .catch(() => undefined);
 
+  /** Many thumbnails laid out in one turn are looked up with one statement when the store can. */
+  let batch: Map<string, ((picture: string | undefined) => void)[]> | undefined;
+  const flush = (): void => {
+    const asked = batch!;
+    batch = undefined;
+    const store = services.pictures();
+    void store.getPicturesByOids!([...asked.keys()]).then((found) => {
+      for (const [id, waiting] of asked) for (const answer of waiting) answer(found.get(id));
+    });
+  };
+  const lookup = (photoId: string): Promise<string | undefined> => {
+    const store = services.pictures();
+    if (!store.getPicturesByOids) return store.getPictureByOid(photoId).then(pictureOf);
+    return new Promise((resolve) => {
+      if (!batch) {
+        batch = new Map();
+        queueMicrotask(flush);
+      }
+      const waiting = batch.get(photoId);
+      if (waiting) waiting.push(resolve);
+      else batch.set(photoId, [resolve]);
+    });
+  };
+
   /** Adds the record (flag 1) or replaces its picture and sets the flag back to 1; answers whether it was added. */
-  const keepRecord = async (photoId: string, claimId: ClaimId, dataUrl: string): Promise<boolean> => {
+  const keepRecord = (photoId: string, claimId: ClaimId, dataUrl: string, existing: string | undefined): boolean => {
     const pictures = services.pictures();
-    const existing = await pictures.getPictureByOid(photoId);
     if (existing === undefined) {
       pictures.addPicture(photoId, claimId, dataUrl);
       return true;
@@ -91,18 +118,28 @@ export function captureOperations(claim: Claim, deps: ClaimDeps): CaptureOperati
     return false;
   };
 
+  /** The image and the record's current picture, read side by side. */
+  const readBoth = (imageURI: string, photoId: string) => Promise.all([readImage(imageURI), lookup(photoId)]);
+
   const getPictureForDisplay = async (photoId: string): Promise<string | undefined> => {
-    const row = await services.pictures().getPictureByOid(photoId);
-    const picture = typeof row?.picture === 'string' && row.picture !== '' ? row.picture : undefined;
+    const picture = await lookup(photoId);
     const thumbnail = shown.get(photoId);
     if (thumbnail) thumbnail.src(awaitingImage.has(photoId) || picture === undefined ? CAMERA_PLACEHOLDER : picture);
     return picture;
   };
 
-  /** Refreshes the thumbnail and tells whether it now shows this very picture, so a failed write is never mistaken for a photo. */
-  const showStored = async (photoId: string, dataUrl: string): Promise<boolean> => {
+  /**
+   * Shows the picture just written at once, then reads it back: a write the database refused must
+   * never pass for a photo. Answers whether the record holds this very picture.
+   */
+  const showStored = async (photoId: string, dataUrl: string, slot: 'own' | 'new'): Promise<boolean> => {
     awaitingImage.delete(photoId);
-    return (await getPictureForDisplay(photoId)) === dataUrl;
+    shown.get(photoId)?.src(dataUrl);
+    const stored = await lookup(photoId);
+    if (stored === dataUrl) return true;
+    // A new slot is taken away by the caller; a slot of its own shows what its record still holds.
+    if (slot === 'own') shown.get(photoId)?.src(stored ?? CAMERA_PLACEHOLDER);
+    return false;
   };
 
   const thumbnailSource = (photoId: string): Thumbnail => {
@@ -136,18 +173,20 @@ export function captureOperations(claim: Claim, deps: ClaimDeps): CaptureOperati
     if (!own && treePhotoIds(tree()).has(id)) {
       id = newPhotoId(exteriorPhotoId(claimId, buildingId), exterior.extpictures().length, treePhotoIds(tree()));
     }
-    const dataUrl = await readImage(imageURI);
+    const [dataUrl, existing] = await readBoth(imageURI, id);
     if (dataUrl === undefined) return;
-    const added = await keepRecord(id, claimId, dataUrl);
+    const added = keepRecord(id, claimId, dataUrl, existing);
     if (own) {
       if (added) own.pictureAttached = true;
-      await showStored(id, dataUrl);
+      await showStored(id, dataUrl, 'own');
       return;
     }
     const slot: PhotoSlot = { ...makeSlot(id, buildingId, ''), pictureAttached: true };
+    // Drawn from the picture in hand, not from an older record of the same id.
+    awaitingImage.add(id);
     exterior.extpictures.push(slot);
     claim.currentPictures = exterior.extpictures();
-    if (!(await showStored(id, dataUrl))) exterior.extpictures.remove(slot);
+    if (!(await showStored(id, dataUrl, 'new'))) exterior.extpictures.remove(slot);
   };
 
   const takeExtPicture = (slot?: unknown): void => {
@@ -168,10 +207,10 @@ export function captureOperations(claim: Claim, deps: ClaimDeps): CaptureOperati
   };
 
   const processRetakeMenu = async (imageURI: string, photoId: string): Promise<void> => {
-    const dataUrl = await readImage(imageURI);
+    const [dataUrl, existing] = await readBoth(imageURI, photoId);
     if (dataUrl === undefined) return;
-    await keepRecord(photoId, claim.data.id, dataUrl);
-    await showStored(photoId, dataUrl);
+    keepRecord(photoId, claim.data.id, dataUrl, existing);
+    await showStored(photoId, dataUrl, 'own');
   };
 
   const processPictureMenu = async (imageURI: string): Promise<void> => {
@@ -185,10 +224,10 @@ export function captureOperations(claim: Claim, deps: ClaimDeps): CaptureOperati
     const slot = makeSlot(photoId, r, '');
     awaitingImage.add(photoId);
     room.pictures.push(slot);
-    const dataUrl = await readImage(imageURI);
+    const [dataUrl, existing] = await readBoth(imageURI, photoId);
     if (dataUrl !== undefined) {
-      await keepRecord(photoId, claimId, dataUrl);
-      if (await showStored(photoId, dataUrl)) return;
+      keepRecord(photoId, claimId, dataUrl, existing);
+      if (await showStored(photoId, dataUrl, 'new')) return;
     }
     awaitingImage.delete(photoId);
     room.pictures.remove(slot);

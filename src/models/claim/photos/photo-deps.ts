@@ -6,6 +6,7 @@ import { fileReader, type FileReaderService } from '../../../platform/file-reade
 import { files, type FileService } from '../../../platform/files/index.ts';
 import { router } from '../../../util/router.ts';
 import { Storage } from '../../storage.ts';
+import { batchedPictureReads } from './picture-reads.ts';
 import type { ClaimDeps } from '../claim-context.ts';
 
 /** The PictureTable operations the photos use; the app's `Storage` has them. */
@@ -16,6 +17,8 @@ export interface PictureStore {
   updatePicture(photoId: string, picture: string): void;
   updatePictureUploadedFlag(photoId: string, flag: number): void;
   deletePictureById(photoId: string): void;
+  /** The pictures of many photo ids in one read; ids without a record are absent. */
+  getPicturesByOids?(photoIds: readonly string[]): Promise<Map<string, string>>;
 }
 
 /** What the photo groups need besides the claim's own collaborators; each falls back to the app's own. */
@@ -47,13 +50,25 @@ export interface PhotoServices {
   adjusterId: () => unknown;
 }
 
-let appPictures: Storage | undefined;
+let appPictures: PictureStore | undefined;
+
+function appPictureStore(): PictureStore {
+  const storage = new Storage();
+  return {
+    getPictureByOid: storage.getPictureByOid,
+    addPicture: storage.addPicture,
+    updatePicture: storage.updatePicture,
+    updatePictureUploadedFlag: storage.updatePictureUploadedFlag,
+    deletePictureById: storage.deletePictureById,
+    getPicturesByOids: batchedPictureReads(),
+  };
+}
 
 /** Services are looked up when used, not when the group is made, so a test or start-up may install them later. */
 export function photoServices(deps: ClaimDeps): PhotoServices {
   const given = deps as PhotoDeps;
   return {
-    pictures: () => given.pictures ?? (appPictures ??= new Storage()),
+    pictures: () => given.pictures ?? (appPictures ??= appPictureStore()),
     camera: () => given.camera ?? camera(),
     files: () => given.files ?? files(),
     reader: () => given.reader ?? fileReader(),

@@ -41,6 +41,22 @@ export class FakePictureTable implements PictureStore {
     if (row && !this.refuseWrites) row.needsToBeUploaded = flag;
   };
 
+  /** Lookups of many ids at once, counted; switched off, each thumbnail reads on its own. */
+  batchReads: string[][] = [];
+  batching = true;
+  get getPicturesByOids(): ((photoIds: readonly string[]) => Promise<Map<string, string>>) | undefined {
+    if (!this.batching) return undefined;
+    return (photoIds) => {
+      this.batchReads.push([...photoIds]);
+      const found = new Map<string, string>();
+      for (const id of photoIds) {
+        const row = this.rows.get(id);
+        if (row) found.set(id, row.picture);
+      }
+      return Promise.resolve(found);
+    };
+  }
+
   deletePictureById = (photoId: string): void => {
     this.deleted.push(photoId);
     this.rows.delete(photoId);
