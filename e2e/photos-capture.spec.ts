@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { answerConfirm } from './support/account-app.ts';
 import { openForm } from './support/forms-app.ts';
 import { openWorkspace, signIn } from './support/claims-app.ts';
+import { DEV_ORIGIN } from './support/shell-app.ts';
 import {
   cancelCamera,
   choose,
@@ -84,13 +85,17 @@ const SLOT_FORM = `<div class="qmf" data-bind="with: selectedClaim">
 <button type="button" class="qmf-button" data-bind="click: savePicture">Done</button>
 </div>`;
 
-test('a picture slot filled from an office form lands in the claim image folder and shows through its native location', async ({ page }) => {
+async function withSlotForm(page: import('@playwright/test').Page): Promise<void> {
   await page.route('**/app/claims/formList.json', async (route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as { data: { Form: { ID: number; FormName: string; HtmlFormToInjectOnApp: string } }[] };
     for (const { Form } of body.data) if (Number(Form.ID) === 30) Form.HtmlFormToInjectOnApp = SLOT_FORM;
     await route.fulfill({ response: answer, json: body });
   });
+}
+
+test('a picture slot filled from an office form lands in the claim image folder and shows through its native location', async ({ page }) => {
+  await withSlotForm(page);
   await signIn(page);
   await openWorkspace(page, 'QM-2024-10231 Hebert');
   await openForm(page, 'Site Conditions', 'Site Photos');
@@ -115,4 +120,24 @@ test('a picture slot filled from an office form lands in the claim image folder 
   await openWorkspace(page, 'QM-2024-10231 Hebert');
   await openForm(page, 'Site Conditions', 'Site Photos');
   await expect(page.locator('#meterPhoto')).toHaveAttribute('src', src);
+});
+
+test.describe('on a desktop in development mode', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
+    viewport: { width: 1024, height: 900 },
+    isMobile: false,
+    hasTouch: false,
+  });
+
+  test('the picture of the desktop camera fills the slot the same way, through the desktop folder', async ({ page }) => {
+    await withSlotForm(page);
+    await signIn(page, DEV_ORIGIN);
+    await openWorkspace(page, 'QM-2024-10231 Hebert');
+    await openForm(page, 'Site Conditions', 'Site Photos');
+    await page.getByRole('button', { name: 'Photo of the meter' }).click();
+    const photo = page.locator('#meterPhoto');
+    await expect(photo).toHaveAttribute('src', /^\/device-files\/[^/]+\/QM-2024-10231_images\/\d+\.jpg$/);
+    expect(await photo.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(320);
+  });
 });
