@@ -1,4 +1,3 @@
-import * as ko from 'knockout';
 import type { ClaimId } from '../claim-storage.ts';
 import type { Building } from '../photo-tree-records.ts';
 
@@ -38,6 +37,3 @@ export function newPhotoId(form: IdForm, count: number, used: ReadonlySet<string
   return form(n);
 }
 
-export function liveTree(buildings: ko.ObservableArray<Building> | undefined): Building[] {
-  return buildings ? buildings() : [];
-}
