@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { answerConfirm } from './support/account-app.ts';
-import { openForm } from './support/forms-app.ts';
+import { formButton, openForm } from './support/forms-app.ts';
 import { openWorkspace, signIn } from './support/claims-app.ts';
 import { DEV_ORIGIN } from './support/shell-app.ts';
 import {
@@ -76,6 +76,28 @@ test.describe('taking photos into the tree', () => {
     await expect(rows(page)).toHaveCount(1);
     await thumbnailIsPhoto(rows(page).nth(0));
   });
+});
+
+test('after the last building is deleted, choosing the claim again leads to the building section, where Add Building works', async ({ page }) => {
+  await openPictures(page);
+  await choose(page, 'building1');
+  await section(page, 'buildingSection').getByRole('button', { name: 'Delete' }).tap();
+  await answerConfirm(page, "Are you sure you want to delete this building and associated floors, rooms and pictures? This can't be undone", 'OK');
+  await expect(section(page, 'buildingSection')).toBeVisible();
+  await expect(section(page, 'buildingSection').locator('.pictures-name')).toHaveCount(0);
+
+  await page.locator('#claimsButton').click();
+  await openWorkspace(page, 'QM-2024-10231 Hebert');
+  await formButton(page, 'Pictures').click();
+  const buildings = section(page, 'buildingSection');
+  await expect(buildings).toBeVisible();
+  await expect(page.locator('#picturesMenu .pictures-menu-entry')).toHaveCount(0);
+  await buildings.getByPlaceholder('New Building').fill('Main House');
+  await buildings.getByRole('button', { name: 'Add Building' }).tap();
+  await expectValues(buildings.locator('.pictures-name input'), ['Main House']);
+  await choose(page, 'exterior1');
+  await expect(section(page, 'exteriorSection').locator('.pictures-crumb')).toHaveText('Main House>Exterior');
+  await expect(rows(page)).toHaveCount(0);
 });
 
 const SLOT_FORM = `<div class="qmf" data-bind="with: selectedClaim">
