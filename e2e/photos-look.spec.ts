@@ -6,7 +6,7 @@ import { choose, menu, openPictures, rows, section, takePhoto, thumbnailIsPhoto 
 async function smallTargets(page: Page): Promise<string[]> {
   return page.locator('#content .pictures').evaluate((screen) => {
     const small: string[] = [];
-    for (const el of Array.from(screen.querySelectorAll<HTMLElement>('button, a, input[type="text"], label:not(.pictures-label)'))) {
+    for (const el of Array.from(screen.querySelectorAll<HTMLElement>('button, a, input[type="text"], textarea, label:not(.pictures-label)'))) {
       if (!el.checkVisibility()) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0) continue;

@@ -45,9 +45,9 @@ describe('the side menu', () => {
   });
 });
 
-test('a text box selects its whole text when it takes the focus', () => {
-  const root = bind('<div data-bind="selectText: true"><input type="text" value="Left Front" /></div>', {});
-  const input = root.querySelector('input')!;
+test.each(['<input type="text" value="Left Front" />', '<textarea>Left Front</textarea>'])('%s selects its whole text when it takes the focus', (box) => {
+  const root = bind(`<div data-bind="selectText: true">${box}</div>`, {});
+  const input = root.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!;
   input.focus();
   expect([input.selectionStart, input.selectionEnd]).toEqual([0, 'Left Front'.length]);
 });

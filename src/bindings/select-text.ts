@@ -1,13 +1,13 @@
 import type * as ko from 'knockout';
 import { listenWhileBound } from './element-listeners.ts';
 
-const isTextBox = (target: EventTarget | null): target is HTMLInputElement =>
-  target instanceof HTMLInputElement && (target.type === 'text' || target.type === 'search');
+const isTextBox = (target: EventTarget | null): target is HTMLInputElement | HTMLTextAreaElement =>
+  target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && (target.type === 'text' || target.type === 'search'));
 
 /** Every text box inside selects its whole text when tapped, so a wet thumb replaces a name in one go. */
 export const selectText: ko.BindingHandler = {
   init(element: HTMLElement) {
-    let justFocused: HTMLInputElement | undefined;
+    let justFocused: HTMLInputElement | HTMLTextAreaElement | undefined;
     listenWhileBound(element, {
       focusin: (event) => {
         if (!isTextBox(event.target)) return;
