@@ -13,7 +13,6 @@ import { type TreeOperations, treeOperations } from './photos/tree-operations.ts
 import { type CaptureOperations, captureOperations } from './photos/capture.ts';
 import { type SlotCaptureOperations, slotCaptureOperations } from './photos/slot-capture.ts';
 import { type PicturesScreenOperations, picturesScreenOperations } from './photos/pictures-screen.ts';
-import { followField } from './followed-fields.ts';
 
 /** A claim as the server's claim list delivers it and as stored records are handed in; callers skip items without a `Claim` record or its `id`. */
 export interface ClaimInput {
@@ -106,12 +105,13 @@ export class Claim {
   displayTitle: ko.PureComputed<string>;
   readonly #deps: ClaimDeps;
   readonly #groups: (Record<string, unknown> | undefined)[] = [];
+  /** The pending names as plain text until a box follows one; then as the observable it follows. */
+  readonly #names = new Map<string, string | ko.Observable<string>>();
 
   /** `adopt`: the record was just parsed and nobody else holds it, so it becomes `data` without a copy. */
   constructor(input: ClaimInput, deps: ClaimDeps, { adopt = false }: { adopt?: boolean } = {}) {
     const { data, slotPaths } = buildClaimData(input.Claim, adopt);
     Object.assign(this, claimFields(slotPaths), photoTreeFields());
-    for (const field of FOLLOWED_NAMES) followField(this as unknown as Record<string, unknown>, field);
     this.data = data;
     this.#deps = deps;
     this.displayTitle = ko.pureComputed(() => titleOf(this.data));
@@ -123,6 +123,27 @@ export class Claim {
   }
 
   static {
+    // On the prototype, so the hundreds of claims only listed keep one shape and make no observables;
+    // enumerable, so serialising a claim writes them as plain text.
+    for (const field of FOLLOWED_NAMES) {
+      Object.defineProperty(Claim.prototype, field, {
+        configurable: true,
+        enumerable: true,
+        get(this: Claim): string {
+          const held = this.#names.get(field) ?? '';
+          if (typeof held !== 'string') return held();
+          const followed = ko.observable(held);
+          this.#names.set(field, followed);
+          return followed();
+        },
+        set(this: Claim, value: unknown) {
+          const text = value === null || value === undefined ? '' : String(value);
+          const held = this.#names.get(field);
+          if (held !== undefined && typeof held !== 'string') held(text);
+          else this.#names.set(field, text);
+        },
+      });
+    }
     GROUPS.forEach(({ make, names }, group) => {
       for (const name of names) {
         Object.defineProperty(Claim.prototype, name, {
