@@ -170,6 +170,9 @@ test.describe('an adjuster files a house\'s photos', () => {
     await expectValues(section(page, 'interiorSection').locator('.pictures-name input'), ['Second Floor']);
     await expect(highlighted(page)).toHaveAttribute('data-key', 'interior1');
     await expect(menuEntry(page, 'floor1-1')).toHaveText('Second Floor');
+    // Deletes are queued, not awaited; the exterior's thumbnails are read behind them, so once they show the deletes are done.
+    await choose(page, 'exterior1');
+    for (let i = 0; i < 9; i++) await thumbnailIsPhoto(rows(page).nth(i));
     records = await photoRecords(phone.context!, page);
     expect(records.map((r) => r.oid.replace(String(claimId), ''))).not.toContain('B1F1R3P1');
     expect(records).toHaveLength(9);
@@ -182,7 +185,11 @@ test.describe('an adjuster files a house\'s photos', () => {
     await expectValues(section(page, 'buildingSection').locator('.pictures-name input'), ['Detached Garage']);
     await expect(menuEntry(page, 'building1')).toHaveText('Detached Garage');
     await expect(menuEntry(page, 'building2')).toHaveCount(0);
-    expect(await photoRecords(phone.context!, page)).toEqual([]);
+    await choose(page, 'exterior1');
+    await expect(rows(page)).toHaveCount(0);
+    await takePhoto(page, section(page, 'exteriorSection').getByRole('button', { name: 'Take Photo' }), 'garage door');
+    await thumbnailIsPhoto(rows(page).nth(0));
+    expect((await photoRecords(phone.context!, page)).map((r) => r.oid.replace(String(claimId), ''))).toEqual(['B1ExtPicture1']);
     page = await reopen(phone);
     tree = await claimTree(phone.context!, page, claimId);
     expect(tree.map((b) => [b.buildingName, b.buildingId, b.exteriors[0].buildingId, b.interiors[0].buildingId])).toEqual([['Detached Garage', 1, 1, 1]]);
