@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './harness/launch/chromium.ts';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
 

@@ -8,20 +8,22 @@ import { resolve } from 'node:path';
 // The Bridge server that `npm run dev` proxies to; `npm start` serves the built app itself.
 const bridge = process.env.QM_DEV_BRIDGE ?? 'http://localhost:8787';
 
-// Browser tests and benchmarks drive modules through small pages under e2e-harness/; the test build
-// (`npm run build:test`) puts them beside the app at /e2e-harness/<name>.html, the app's own build
+// Browser tests and benchmarks drive modules through small pages under harness/; the test build
+// (`npm run build:test`) puts them beside the app at /harness/<path>.html, the app's own build
 // leaves them out, and nothing in the app links to them.
-const harnessDir = resolve(import.meta.dirname, 'e2e-harness');
+const harnessDir = resolve(import.meta.dirname, 'harness');
 const harnessPages = process.env.QM_TEST_HARNESS === '1' && existsSync(harnessDir)
   ? Object.fromEntries(
-      readdirSync(harnessDir)
+      (readdirSync(harnessDir, { recursive: true }) as string[])
+        .map((f) => f.split('\\').join('/'))
         .filter((f) => f.endsWith('.html'))
-        .map((f) => [`harness-${f.replace(/\.html$/, '')}`, resolve(harnessDir, f)]),
+        .map((f) => [`harness-${f.replace(/\.html$/, '').replaceAll('/', '-')}`, resolve(harnessDir, f)]),
     )
   : {};
 
 // The service worker is built after the app, as one classic script at /sw.js: it then lists every
-// file of the build to keep for offline use, and its version changes whenever any of them does.
+// file of the build to keep for offline use (not the folder's notes nor source maps, which the Bridge
+// server does not serve), and its version changes whenever any of them does.
 function serviceWorker(): Plugin {
   let outDir = '';
   return {
@@ -33,7 +35,7 @@ function serviceWorker(): Plugin {
     async closeBundle() {
       const kept = (readdirSync(outDir, { recursive: true }) as string[])
         .map((f) => f.split('\\').join('/'))
-        .filter((f) => !/(^|\/)\.|\.map$|^e2e-harness\/|^sw\.js$/.test(f) && statSync(resolve(outDir, f)).isFile())
+        .filter((f) => !/(^|\/)\.|\.map$|\.md$|^harness\/|^sw\.js$/.test(f) && statSync(resolve(outDir, f)).isFile())
         .sort();
       const hash = createHash('sha256');
       for (const f of kept) hash.update(f).update(readFileSync(resolve(outDir, f)));

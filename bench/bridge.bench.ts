@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import app from '../bridge/src/app.ts';
-import { createServices } from '../bridge/src/services/index.ts';
+import { buildServer } from '../bridge/src/app.ts';
 import { addGeneratedClaims } from '../bridge/src/seed/claim-generator.ts';
 import { testSettings } from '../bridge/src/settings.ts';
 import type { Figure } from './run.ts';
@@ -33,12 +32,10 @@ async function listen(fastify: FastifyInstance): Promise<string> {
 
 export default async function (): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bridge-bench-'));
-  const services = await createServices(testSettings(dataDir, { appDir: join(dataDir, 'no-app') }));
+  const { fastify: bridge, services, db } = await buildServer(testSettings(dataDir, { appDir: join(dataDir, 'no-app') }));
   const demo = services.accounts.findByUsername('demo')!;
-  addGeneratedClaims(services.claims, services.db, demo.id, CLAIMS - services.claims.openRecordsText(demo.id).length);
+  addGeneratedClaims(services.claims, db, demo.id, CLAIMS - services.claims.openRecordsText(demo.id).length);
 
-  const bridge = Fastify();
-  await bridge.register(app, { services });
   const bridgeUrl = await listen(bridge);
   const signIn = await bridge.inject({
     method: 'POST', url: '/app/users/login.json', headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -81,7 +78,6 @@ export default async function (): Promise<Figure[]> {
   } finally {
     await bridge.close();
     await bare.close();
-    services.db.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -3,9 +3,9 @@
 import type { Page } from '@playwright/test';
 import type { Figure } from './run.ts';
 import { launchChromium, median, startBridge } from './support/browser.ts';
-import type {} from '../e2e/support/database-harness.ts';
+import type {} from '../harness/launch/pages.ts';
 
-const HARNESS = '/e2e-harness/database.html';
+const HARNESS = '/harness/database.html';
 const ROUNDS = 15;
 const UPDATE_ROUNDS = 41;
 const OPEN_ROUNDS = 7;

@@ -3,9 +3,9 @@
 // Chromium, in one run.
 import type { Figure } from './run.ts';
 import { launchChromium, median, startBridge } from './support/browser.ts';
-import '../e2e/support/device-harness.ts';
+import '../harness/launch/pages.ts';
 
-const HARNESS = '/e2e-harness/device.html';
+const HARNESS = '/harness/device.html';
 const ROUNDS = 9;
 
 function figure(name: string, ours: number[], base: number[], goal: string, label: [string, string]): Figure {

@@ -4,18 +4,20 @@
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import type { Figure } from './run.ts';
 import { launchChromium, median, startBridge } from './support/browser.ts';
-import { formButton } from '../e2e/support/forms-app.ts';
-import '../e2e/support/device-harness.ts';
+import '../harness/launch/pages.ts';
 
 const CLAIM = 'QM-2024-10231';
 const ROOMS = 5;
 const PER_ROOM = 100;
 const ROUNDS = 7;
 const CAPTURES = 7;
-const DATABASE_PAGE = '/e2e-harness/database.html';
-const DEVICE_PAGE = '/e2e-harness/device.html';
+const DATABASE_PAGE = '/harness/database.html';
+const DEVICE_PAGE = '/harness/device.html';
 
 type Qmdb = { start(): Promise<number>; exec(sql: string, params?: unknown[]): Promise<{ ok: boolean; rows?: Record<string, unknown>[] }> };
+
+/** The workspace button of the "Pictures" form. */
+const picturesButton = (page: Page) => page.locator('#formButtons .workspace-form').filter({ has: page.locator('.workspace-form-name', { hasText: /^Pictures$/ }) });
 
 async function openApp(context: BrowserContext, origin: string): Promise<Page> {
   const page = await context.newPage();
@@ -39,7 +41,7 @@ async function signIn(context: BrowserContext, origin: string): Promise<Page> {
 async function openPictures(page: Page): Promise<void> {
   await page.locator('.claims-entry', { hasText: CLAIM }).first().click();
   await page.locator('#workspaceName').waitFor();
-  await formButton(page, 'Pictures').click();
+  await picturesButton(page).click();
   await page.locator('#exteriorSection').waitFor();
 }
 
@@ -235,7 +237,7 @@ export default async function (): Promise<Figure[]> {
           await page.locator('.claims-entry', { hasText: CLAIM }).first().click();
           await page.locator('#workspaceName').waitFor();
           const workspace = round === 1 ? await heapMB(page) : 0;
-          await formButton(page, 'Pictures').click();
+          await picturesButton(page).click();
           await page.locator('#exteriorSection .pictures-thumb img[src]').first().waitFor({ state: 'attached' });
           const ms = await openRoom(page, PER_ROOM);
           if (round) opened.push(ms);

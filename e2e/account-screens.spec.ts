@@ -95,6 +95,10 @@ for (const [size, viewport] of SIZES) {
     ]);
     await expect(page.getByLabel('FC Number')).toHaveValue('FC-204518');
     await expect(page.getByLabel('State License Expiration (mm/dd/yyyy)')).toHaveValue('06/30/2026');
+    // A digits-only keypad has no "/" for the dates the labels ask for.
+    for (const label of ['FC Expiration (mm/dd/yyyy)', 'State License Expiration (mm/dd/yyyy)']) {
+      expect(await page.getByLabel(label).getAttribute('inputmode') ?? 'text', label).not.toMatch(/numeric|decimal|tel/);
+    }
     await expect(page.locator('.memory-fill')).toHaveJSProperty('style.width', '0%');
     await expect(page.locator('#signature')).toHaveJSProperty('height', 200);
     expect(await imageShows(page.locator('#fcnCardPhoto img'))).toBe(true);
@@ -120,7 +124,7 @@ const LIVE_REGISTRATIONS = [
   [
     'a name the roster does not have shows the office\'s message and the screen stays',
     'Guidrie',
-    'There was an error: We could not find an adjuster with this User ID, first name and last name on the office roster. Please enter them exactly as the office has them, or ask the office.',
+    'There was an error: We cannot register this User ID with this first and last name. Please enter them exactly as the office has them; if you already have an account, sign in or ask the office to reset your password.',
     'registerLiveUser',
   ],
 ] as const;

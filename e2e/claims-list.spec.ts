@@ -17,6 +17,8 @@ test.describe('the claims list', () => {
     await expect(newClaims(page)).toHaveText(DEMO_ENTRIES);
     await expect(openClaims(page)).toHaveCount(0);
     await expect(currentlyOpen(page)).toHaveCount(0);
+    // innerText follows the stylesheet's letter case, so this reads the headings as the adjuster sees them.
+    expect(await page.locator('.claims-heading:visible').evaluateAll((hs) => hs.map((h) => (h as HTMLElement).innerText))).toEqual(['Currently Open', 'New Claims', 'In Progress']);
     await expect(page.getByText("If you aren't seeing any Claims")).toBeHidden();
     await screenshot(page, 'claims-list');
   });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { currentlyOpen, newClaims, openWorkspace, showList, signIn } from './support/claims-app.ts';
 import { screenshot } from './support/shell-app.ts';
+import { saveForm } from './support/forms-app.ts';
 
 const FORM_NAMES = ['Preliminary Report', 'Pictures', 'Site Conditions', 'Reports', 'Diary Notes'];
 
@@ -64,5 +65,35 @@ test.describe('a claim\'s workspace', () => {
     await expect(page.locator('#workspaceName')).toHaveText('<img src=x onerror="document.title=1">Boudreaux, <b>Ti</b>');
     await expect(page.locator('#content img, #content b')).toHaveCount(0);
     expect(await page.title()).toBe('Quill Marsh Adjusters');
+  });
+  test('a claim renamed in an office form and saved reads its new name under "Currently Open", "In Progress" and in its workspace', async ({ page }) => {
+    const RENAME_FORM = 990101;
+    const markup = `<div class="qmf" data-bind="with: selectedClaim"><h1>Insured</h1>
+      <label class="qmf-field"><span>Last name</span><input type="text" name="data[Claim][last_name]" data-bind="value: data.last_name"></label>
+      <button type="button" class="qmf-button" data-bind="click: saveDynamic">Save</button></div>`;
+    await page.route('**/app/claims/list.json', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: unknown[] };
+      body.data.push({ Claim: { id: 990100, claimFileID: 'TG-1', last_name: 'Alpha', first_name: 'Ann', DynamicForms: JSON.stringify({ DynamicForms: [RENAME_FORM] }) } });
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.route('**/app/claims/formList.json', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { Form: Record<string, unknown> }[] };
+      const [template] = body.data;
+      body.data.push({ Form: { ...template.Form, ID: RENAME_FORM, FormName: 'Insured', FormKey: 'TG-NAME', HtmlFormToInjectOnApp: markup } });
+      await route.fulfill({ response: answer, json: body });
+    });
+    await signIn(page);
+    await openWorkspace(page, 'TG-1 Alpha');
+    await page.locator('#formButtons .workspace-form', { hasText: 'Insured' }).click();
+    await page.getByLabel('Last name').fill('Zed');
+    await saveForm(page);
+    await expect(page.locator('#workspaceName')).toHaveText('Zed, Ann');
+    await showList(page);
+    await expect(currentlyOpen(page)).toHaveText(['TG-1 Zed']);
+    await expect(page.locator('#openClaims .claims-entry', { hasText: 'TG-1' })).toHaveText(['TG-1 Zed']);
+    await currentlyOpen(page).click();
+    await expect(page.locator('#workspaceName')).toHaveText('Zed, Ann');
   });
 });

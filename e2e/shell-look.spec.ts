@@ -33,7 +33,7 @@ for (const { name, viewport } of screens) {
 
       await openHarness(page);
       await page.evaluate(() => {
-        const vm = window.qm.globals.viewModel;
+        const vm = window.qm.viewModel;
         vm.log('requestFileSystem failed');
         vm.log({ name: 'NotFoundError', message: 'A requested file or directory could not be found.' });
         vm.viewlog();

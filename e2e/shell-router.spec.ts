@@ -61,7 +61,20 @@ test.describe('request', () => {
     expect(await seen(page)).toEqual([]);
   });
 
-  test('in development mode shows an error answer in the browser\'s alert and runs no handler', async ({ page }) => {
+  test('in development mode on a phone shows an error answer in the app\'s own dialog, titled, and runs no handler', async ({ page }) => {
+    await openHarness(page, DEV_ORIGIN);
+    await page.route('**/app/claims/close.json', (route) => route.fulfill({ json: { status: 'ERROR', message: 'No such claim' } }));
+    const browserDialogs: string[] = [];
+    page.on('dialog', (d) => void browserDialogs.push(d.message()));
+    await request(page, 'app/claims/close', { data: {} });
+    await expect(page.getByRole('dialog', { name: 'Quill Marsh' })).toContainText('There was an error: No such claim');
+    expect(browserDialogs).toEqual([]);
+    expect(await seen(page)).toEqual([]);
+  });
+
+  test('on a desktop shows an error answer in the browser\'s alert and runs no handler', async ({ browser }) => {
+    const context = await browser.newContext({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36' });
+    const page = await context.newPage();
     await openHarness(page, DEV_ORIGIN);
     await page.route('**/app/claims/close.json', (route) => route.fulfill({ json: { status: 'ERROR', message: 'No such claim' } }));
     const alert = page.waitForEvent('dialog');
@@ -71,6 +84,7 @@ test.describe('request', () => {
     expect(shown.message()).toBe('There was an error: No such claim');
     await shown.accept();
     expect(await seen(page)).toEqual([]);
+    await context.close();
   });
 
   test('shows the message of a refused input when nobody handles it, and hands it to a handler otherwise', async ({ page }) => {
@@ -205,13 +219,13 @@ test.describe('loadPage', () => {
     await page.evaluate(() => window.scrollTo(0, 300));
     await page.evaluate(() => {
       window.seen = [];
-      window.qm.globals.viewModel.viewlog();
+      window.qm.viewModel.viewlog();
     });
     const text = page.locator('#content pre');
     await expect(page.locator('#content h1')).toHaveText('Logs');
     await expect(text).toHaveText('[]');
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
-    await page.evaluate(() => window.qm.globals.viewModel.log({ step: 'getDirectory failed', code: 1 }));
+    await page.evaluate(() => window.qm.viewModel.log({ step: 'getDirectory failed', code: 1 }));
     await expect(text).toHaveText('[\n  {\n    "step": "getDirectory failed",\n    "code": 1\n  }\n]');
     await page.evaluate(() => window.qm.router.loadPage('nosuchpage', () => window.seen.push('callback')));
     await page.waitForTimeout(300);

@@ -49,6 +49,36 @@ test.describe('start-up', () => {
   }
 });
 
+test.describe('at the console', () => {
+  test('viewLog() writes the stored step log', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(`${DEVICE_ORIGIN}/`);
+    await expect(page.locator('#content h1')).toHaveText('Welcome!');
+    await page.evaluate(() => (window as unknown as { viewLog(): void }).viewLog());
+    await expect.poll(() => lines.some((line) => line.includes('AppViewModel') && line.includes('initialize'))).toBe(true);
+  });
+});
+
+test.describe('notices in development mode on a phone', () => {
+  test('are the app\'s own dialogs, titled "Quill Marsh", not the browser\'s', async ({ browser }) => {
+    const context = await browser.newContext({ userAgent: PHONE_UA, viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const browserDialogs: string[] = [];
+    page.on('dialog', (d) => {
+      browserDialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.goto(`${DEV_ORIGIN}/`);
+    await page.getByPlaceholder('User ID').fill('demo');
+    await page.getByPlaceholder('Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('dialog', { name: 'Quill Marsh' })).toBeVisible();
+    expect(browserDialogs).toEqual([]);
+    await context.close();
+  });
+});
+
 test.describe('the header buttons', () => {
   const ways = [
     { how: 'a tap', hasTouch: true },

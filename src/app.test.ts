@@ -6,8 +6,8 @@ import { createFakeKeyValueStore, type FakeKeyValueStore } from './platform/kv/f
 import { setHttp } from './platform/http/index.ts';
 import { createFakeHttp, type FakeHttpClient } from './platform/http/fake.ts';
 import { setFiles, type DeviceFileSystem } from './platform/files/index.ts';
-import { CLAIMS_KEY, LOG_KEY, USER_KEY, resetStepLog } from './models/step-log.ts';
-import { SignatureCapture } from './util/signature.ts';
+import { CLAIMS_KEY, LOG_KEY, USER_KEY, resetStepLog } from './log/step-log.ts';
+import { SignatureCapture } from './screen/signature.ts';
 import type { Claim } from './models/claim/claim.ts';
 
 let store: FakeKeyValueStore;
@@ -34,7 +34,6 @@ beforeEach(() => {
   setHttp(http);
   globals.isMobile = true;
   globals.gFileSystem = undefined;
-  globals.fileSystemPath = undefined;
 });
 
 describe('the memory gauge', () => {
@@ -56,7 +55,7 @@ describe('initialize', () => {
     const vm = new AppViewModel();
     vm.initialize();
     expect(request).toHaveBeenCalledWith(1, 0);
-    await vi.waitFor(() => expect(globals.fileSystemPath).toBe('/'));
+    await vi.waitFor(() => expect(globals.gFileSystem?.root.fullPath).toBe('/'));
     expect(globals.gFileSystem?.name).toBe('persistent');
     expect(stepLog()).toEqual(['initialize']);
   });

@@ -1,15 +1,15 @@
 import * as ko from 'knockout';
 import { globals } from './globals.ts';
-import { Storage } from './models/storage.ts';
-import { User } from './models/user.ts';
-import { Claims } from './models/claims.ts';
-import { appEnvironment } from './models/claims/claims-environment.ts';
+import { Storage } from './models/database/storage.ts';
+import { User } from './models/user/user.ts';
+import { Claims } from './models/claims/claims.ts';
+import { createAppContext } from './app-context.ts';
 import type { Claim } from './models/claim/claim.ts';
-import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './models/step-log.ts';
-import { router } from './util/router.ts';
-import { SignatureCapture } from './util/signature.ts';
+import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './log/step-log.ts';
+import { router } from './screen/router.ts';
+import { SignatureCapture } from './screen/signature.ts';
 import { kv } from './platform/kv/index.ts';
-import { files } from './platform/files/index.ts';
+import { files, LocalFileSystem } from './platform/files/index.ts';
 
 /** The budget the memory gauge measures against: the key-value store's 5 MB. */
 const MEMORY_BUDGET_MB = 5;
@@ -19,12 +19,14 @@ const MEMORY_BUDGET_MB = 5;
  * closure, because markup calls it with `this` set to whatever it shows.
  */
 export class AppViewModel {
+  // Read late by the models, so the account can be made before the collection it starts.
+  readonly #context = createAppContext(() => this);
   storage = new Storage();
   memory = ko.observable(0);
-  user = ko.observable(new User(new Storage()));
+  user = ko.observable(new User(new Storage(), this.#context));
   /** The claim whose workspace, forms and pages are shown; the claims collection clears it on deletion. */
   selectedClaim = ko.observable<Claim | undefined>(undefined);
-  claims = new Claims(new Storage(), appEnvironment(this.selectedClaim));
+  claims = new Claims(new Storage(), this.#context);
   logs = ko.observableArray<unknown>([]);
   /** The failure log as the log screen shows it; errors keep their name and message. */
   logsText = ko.pureComputed(() =>
@@ -42,11 +44,10 @@ export class AppViewModel {
     appLog('initialize');
     if (globals.isMobile) {
       files()
-        .requestFileSystem(globals.LocalFileSystem.PERSISTENT, 0)
+        .requestFileSystem(LocalFileSystem.PERSISTENT, 0)
         .then(
           (fileSystem) => {
             globals.gFileSystem = fileSystem;
-            globals.fileSystemPath = fileSystem.root.fullPath;
           },
           (err: unknown) => {
             this.log('requestFileSystem failed');

@@ -1,10 +1,5 @@
 import { platformConsole } from './platform/console/index.ts';
-import { setDialogs } from './platform/dialogs/index.ts';
-import { createDesktopDialogs } from './platform/dialogs/desktop.ts';
-import { createWebDialogs } from './platform/dialogs/web.ts';
-import { installDeviceSubstitutes } from './platform/device-substitutes.ts';
-import { LocalFileSystem } from './platform/files/index.ts';
-import { globals, CAMERA_SOURCES } from './globals.ts';
+import type { StartMode } from './platform/install.ts';
 
 /** Build-time settings (VITE_QM_*); see the README for their meaning and defaults. */
 export interface Settings {
@@ -73,34 +68,16 @@ export function isDesktopUserAgent(userAgent: string): boolean {
   return !DEVICE_MARKS.some((mark) => userAgent.includes(mark));
 }
 
-/** Off a device the browser's own alert and confirm boxes serve as dialogs. */
-function useDesktopDialogs(): void {
-  setDialogs(createDesktopDialogs());
+/**
+ * The mode the app starts in: a desktop browser (by its user agent) runs on the substitutes, a
+ * development host in a device's browser uses the browser's own dialogs, anything else is a device.
+ */
+export function startMode(hostname: string = window.location.hostname, userAgent: string = navigator.userAgent): StartMode {
+  if (isDesktopUserAgent(userAgent)) return 'desktop';
+  return isDevelopmentHost(hostname, settings().devHostPattern) ? 'development' : 'device';
 }
 
-/** Start-up assumes a device talking to the production server until told otherwise. */
-export function enterDeviceMode(): void {
-  globals.isMobile = true;
-  globals.DOMAIN = settings().productionUrl;
-  setDialogs(createWebDialogs());
-}
-
-/** Development mode: the test server, and the pages behave as off a device. */
-export function developmentCheck(hostname: string = window.location.hostname): boolean {
-  if (!isDevelopmentHost(hostname, settings().devHostPattern)) return false;
-  globals.DOMAIN = settings().testUrl;
-  globals.isMobile = false;
-  useDesktopDialogs();
-  return true;
-}
-
-/** The desktop check: on a desktop browser, leave device mode and install the substitutes. */
-export function desktopCheck(userAgent: string = navigator.userAgent): boolean {
-  if (!isDesktopUserAgent(userAgent)) return false;
-  globals.isMobile = false;
-  globals.Camera = { ...CAMERA_SOURCES };
-  globals.LocalFileSystem = { ...LocalFileSystem };
-  useDesktopDialogs();
-  installDeviceSubstitutes(settings().desktopFolder);
-  return true;
+/** The office server: the test server on a development host, the production server elsewhere. */
+export function officeServer(hostname: string = window.location.hostname): string {
+  return isDevelopmentHost(hostname, settings().devHostPattern) ? settings().testUrl : settings().productionUrl;
 }

@@ -6,12 +6,13 @@ import './styles/claims.css';
 import './styles/forms.css';
 import './styles/pictures.css';
 import { globals } from './globals.ts';
-import { desktopCheck, developmentCheck, enterDeviceMode } from './config.ts';
+import { officeServer, settings, startMode } from './config.ts';
 import { AppViewModel } from './app.ts';
 import { registerBindings } from './bindings.ts';
-import { appLog, resetStepLog } from './models/step-log.ts';
-import { openDatabase, createTablesAndSeed } from './models/database-setup.ts';
-import { installDeviceServices } from './platform/device-substitutes.ts';
+import { setPageRoot } from './screen/router.ts';
+import { appLog, resetStepLog, viewLog } from './log/step-log.ts';
+import { openDatabase, createTablesAndSeed } from './models/database/setup.ts';
+import { installPlatform } from './platform/install.ts';
 import { onDeviceReady } from './platform/device-ready/index.ts';
 import { platformConsole } from './platform/console/index.ts';
 import { registerServiceWorker } from './platform/service-worker/index.ts';
@@ -22,12 +23,11 @@ import { registerServiceWorker } from './platform/service-worker/index.ts';
  * older build is served from a cache.
  */
 function start(): void {
+  const mode = installPlatform(() => startMode(), { desktopFolder: settings().desktopFolder });
   // Offline shell and device files; never throws, and start-up does not wait for it.
   void registerServiceWorker();
-  enterDeviceMode();
-  installDeviceServices();
-
-  developmentCheck();
+  globals.isMobile = mode === 'device';
+  globals.DOMAIN = officeServer();
 
   onDeviceReady(openDatabase);
   onDeviceReady(createTablesAndSeed);
@@ -35,16 +35,15 @@ function start(): void {
   resetStepLog();
 
   const viewModel = new AppViewModel();
-  globals.viewModel = viewModel;
+  setPageRoot(viewModel);
   appLog('AppViewModel');
 
-  registerBindings();
+  registerBindings(() => globals.isMobile);
   ko.applyBindings(viewModel, document.body);
 
-  const desktop = desktopCheck();
-  platformConsole().log(
-    `Quill Marsh: ${globals.isMobile ? 'device' : desktop ? 'desktop' : 'development'} mode, office server ${globals.DOMAIN}`,
-  );
+  // A developer at the console types viewLog() to see the stored step log.
+  Object.assign(window, { viewLog });
+  platformConsole().log(`Quill Marsh: ${mode} mode, office server ${globals.DOMAIN}`);
 
   viewModel.initialize();
 }

@@ -1,10 +1,10 @@
 // Shared by benchmarks: a headless Chromium driven by Playwright, and the reference Bridge server
 // on a free port with a fresh data folder, serving the built app.
 import { chromium, type Browser } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../../harness/launch/chromium.ts';
 
 export { CHROMIUM_ARGS, chromiumPath };
-export { startBridge, type RunningBridge } from '../../e2e/support/bridge-process.ts';
+export { startBridge, type RunningBridge } from '../../harness/launch/bridge-process.ts';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ headless: true, executablePath: chromiumPath(), args: CHROMIUM_ARGS });

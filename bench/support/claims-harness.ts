@@ -21,7 +21,7 @@ declare global {
   }
 }
 
-export const CLAIMS_HARNESS = '/e2e-harness/claims.html';
+export const CLAIMS_HARNESS = '/harness/bench/claims.html';
 
 export async function openClaimsHarness(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}${CLAIMS_HARNESS}`);

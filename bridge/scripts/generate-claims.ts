@@ -1,6 +1,5 @@
 // Adds N generated claims for one adjuster, for demonstrations and load tests:
 //   BRIDGE_DATA_DIR=./bridge-data npx tsx bridge/scripts/generate-claims.ts --claims 500 [--user demo]
-import { createClaims } from '../src/services/claims.ts';
 import { createServices } from '../src/services/index.ts';
 import { addGeneratedClaims } from '../src/seed/claim-generator.ts';
 import { officeDatabase, parseArgs } from './office-cli.ts';
@@ -14,12 +13,12 @@ if (!Number.isInteger(count) || count < 1 || count > 100_000) {
 }
 const { settings, db } = officeDatabase();
 // Seeds a fresh data folder first, so the demo adjuster exists.
-await createServices(settings, db);
-const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+const { accounts, claims } = await createServices(settings, db);
+const user = accounts.findByUsername(username);
 if (!user) {
   console.error(`There is no account with the User ID "${username}".`);
   process.exit(1);
 }
-addGeneratedClaims(createClaims(db), db, user.id, count);
+addGeneratedClaims(claims, db, user.id, count);
 db.close();
 console.log(`Added ${count} claims for ${username}.`);

@@ -1,7 +1,5 @@
-import Fastify from 'fastify';
-import app from './app.ts';
+import { buildServer } from './app.ts';
 import { readSettings, DEFAULT_DEMO_PASSWORD } from './settings.ts';
-import { createServices } from './services/index.ts';
 import { DEMO_USERNAME } from './seed/demo-office.ts';
 
 const read = readSettings();
@@ -10,22 +8,13 @@ if (!read.ok) {
   process.exit(1);
 }
 const settings = read.settings;
-const services = await createServices(settings);
-
-const server = Fastify({
-  logger: { level: process.env.LOG_LEVEL ?? 'warn' },
-  bodyLimit: settings.bodyLimitBytes,
-  trustProxy: settings.trustProxy,
-});
-await server.register(app, { services });
+const { fastify: server } = await buildServer(settings, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    // Closing the server closes the database after the last answer.
     server.close().then(
-      () => {
-        services.db.close();
-        process.exit(0);
-      },
+      () => process.exit(0),
       () => process.exit(1),
     );
   });

@@ -19,6 +19,11 @@ describe('settings', () => {
     ['BRIDGE_CORS_ORIGINS', 'https://app.example/path'],
     ['BRIDGE_SESSION_DAYS', '7'],
     ['BRIDGE_TRUST_PROXY', 'yes'],
+    ['BRIDGE_TRUST_PROXY', '11'],
+    ['BRIDGE_TRUST_PROXY', 'proxy.lan'],
+    ['BRIDGE_HOSTS', 'claims.office.example:443'],
+    ['BRIDGE_HASHES_TOTAL', '0'],
+    ['BRIDGE_REQUEST_TIMEOUT_SECONDS', '0'],
   ])('%s=%s stops the start with a message naming the setting', (name, value) => {
     const result = readSettings({ [name]: value });
     expect(result.ok).toBe(false);
@@ -29,6 +34,25 @@ describe('settings', () => {
     const result = readSettings({ PORT: 'x', BRIDGE_DEMO_PASSWORD: 'secret1' });
     expect(!result.ok && result.problems).toHaveLength(2);
     expect(!result.ok && result.problems.join('\n')).not.toContain('secret1');
+  });
+
+  test.each([
+    [{}, ['localhost', '127.0.0.1', '::1']],
+    [{ HOST: '0.0.0.0', BRIDGE_HOSTS: 'Claims.Office.example, 10.0.0.5' }, ['localhost', '127.0.0.1', '::1', 'claims.office.example', '10.0.0.5']],
+    [{ HOST: 'bridge.lan' }, ['localhost', '127.0.0.1', '::1', 'bridge.lan']],
+  ])('the host names answered under %o are the local names, the listening name and the configured ones', (env, names) => {
+    const result = readSettings(env);
+    expect(result.ok && result.settings.allowedHosts).toEqual(names);
+  });
+
+  test.each([
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.2, 10.0.1.0/24', ['10.0.0.2', '10.0.1.0/24']],
+  ])('BRIDGE_TRUST_PROXY=%s trusts only those hops', (raw, trust) => {
+    const result = readSettings({ BRIDGE_TRUST_PROXY: raw });
+    expect(result.ok && result.settings.trustProxy).toEqual(trust);
   });
 
   test('a demo password from the environment is marked so it is never printed', () => {

@@ -14,11 +14,29 @@ export interface Settings {
   bodyLimitBytes: number;
   fileLimitBytes: number;
   corsOrigins: string[];
+  /** Host names the server answers under; requests naming any other host are refused. */
+  allowedHosts: string[];
   sessionDays: number;
   loginMaxFailures: number;
   loginWindowMinutes: number;
-  /** Trust X-Forwarded-* from a TLS proxy in front, so HTTPS there still gives Secure cookies. */
-  trustProxy: boolean;
+  /** Largest picture accepted, by its pixels (a phone photo is at most about 50 megapixels). */
+  imageMaxMegapixels: number;
+  /** Heap and time one report may take on its thread. */
+  reportMemoryMb: number;
+  reportTimeoutSeconds: number;
+  /** Longest time to receive one whole request (headers and body), and longest silence on a connection. */
+  requestTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  /** Open connections from one address; 0 for no limit. */
+  connectionsPerAddress: number;
+  /** Password hashes running at once for one address, and for all callers together. */
+  hashesPerAddress: number;
+  hashesTotal: number;
+  /**
+   * Which X-Forwarded-* hops to believe, so HTTPS at a TLS proxy in front still gives Secure cookies and
+   * the sign-in limits see the device's address: false, a number of proxies in front, or their addresses.
+   */
+  trustProxy: false | number | string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'quillmarsh-demo';
@@ -55,6 +73,25 @@ const originList = (raw: string) => {
   return undefined;
 };
 
+const hostList = (raw: string) => {
+  for (const item of raw.split(',').map((s) => s.trim()).filter(Boolean)) {
+    if (!/^[a-z0-9.-]+$/i.test(item) && !/^[0-9a-f:]+$/i.test(item)) return `"${item}" must be a host name without port, such as claims.office.example`;
+  }
+  return undefined;
+};
+
+const proxyTrust = (raw: string) => {
+  if (/^\d+$/.test(raw)) return Number(raw) <= 10 ? undefined : 'must be a number of proxies from 0 to 10, or their addresses';
+  const items = raw.split(',').map((s) => s.trim());
+  const address = /^(?:[0-9.]+|[0-9a-f:]+)(?:\/\d{1,3})?$/i;
+  return items.length && items.every((item) => address.test(item) && /[.:]/.test(item))
+    ? undefined
+    : 'must be a number of proxies from 0 to 10, or their comma-separated addresses (such as 10.0.0.2 or 10.0.0.0/24)';
+};
+
+const LOCAL_NAMES = ['localhost', '127.0.0.1', '::1'];
+const WILDCARD_ADDRESSES = new Set(['0.0.0.0', '::', '']);
+
 const FIELDS = {
   port: { env: 'PORT', fallback: '8787', check: wholeNumber(0, 65535) },
   host: { env: 'HOST', fallback: 'localhost', check: (raw: string) => (raw.trim() ? undefined : 'must not be empty') },
@@ -69,10 +106,19 @@ const FIELDS = {
   bodyLimitMb: { env: 'BRIDGE_BODY_LIMIT_MB', fallback: '10', check: wholeNumber(1, 200) },
   fileLimitMb: { env: 'BRIDGE_FILE_LIMIT_MB', fallback: '15', check: wholeNumber(1, 200) },
   corsOrigins: { env: 'BRIDGE_CORS_ORIGINS', fallback: '', check: originList },
+  allowedHosts: { env: 'BRIDGE_HOSTS', fallback: '', check: hostList },
   sessionDays: { env: 'BRIDGE_SESSION_DAYS', fallback: '45', check: wholeNumber(30, 3650) },
   loginMaxFailures: { env: 'BRIDGE_LOGIN_MAX_FAILURES', fallback: '10', check: wholeNumber(1, 1000) },
   loginWindowMinutes: { env: 'BRIDGE_LOGIN_WINDOW_MINUTES', fallback: '15', check: wholeNumber(1, 1440) },
-  trustProxy: { env: 'BRIDGE_TRUST_PROXY', fallback: '0', check: (raw: string) => (raw === '0' || raw === '1' ? undefined : 'must be 0 or 1') },
+  imageMaxMegapixels: { env: 'BRIDGE_IMAGE_MAX_MEGAPIXELS', fallback: '50', check: wholeNumber(1, 500) },
+  reportMemoryMb: { env: 'BRIDGE_REPORT_MEMORY_MB', fallback: '512', check: wholeNumber(16, 8192) },
+  reportTimeoutSeconds: { env: 'BRIDGE_REPORT_TIMEOUT_SECONDS', fallback: '60', check: wholeNumber(1, 3600) },
+  requestTimeoutSeconds: { env: 'BRIDGE_REQUEST_TIMEOUT_SECONDS', fallback: '300', check: wholeNumber(1, 3600) },
+  idleTimeoutSeconds: { env: 'BRIDGE_IDLE_TIMEOUT_SECONDS', fallback: '60', check: wholeNumber(1, 3600) },
+  connectionsPerAddress: { env: 'BRIDGE_CONNECTIONS_PER_ADDRESS', fallback: '64', check: wholeNumber(0, 100000) },
+  hashesPerAddress: { env: 'BRIDGE_HASHES_PER_ADDRESS', fallback: '4', check: wholeNumber(1, 64) },
+  hashesTotal: { env: 'BRIDGE_HASHES_TOTAL', fallback: '8', check: wholeNumber(1, 256) },
+  trustProxy: { env: 'BRIDGE_TRUST_PROXY', fallback: '0', check: proxyTrust },
 } satisfies Record<string, Field>;
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -101,10 +147,27 @@ export function readSettings(env: Env = process.env): SettingsResult {
       bodyLimitBytes: Number(raw.bodyLimitMb) * 1024 * 1024,
       fileLimitBytes: Number(raw.fileLimitMb) * 1024 * 1024,
       corsOrigins: raw.corsOrigins.split(',').map((s) => s.trim().replace(/\/$/, '')).filter(Boolean),
+      allowedHosts: [
+        ...new Set([
+          ...LOCAL_NAMES,
+          ...(WILDCARD_ADDRESSES.has(raw.host.trim()) ? [] : [raw.host.trim().toLowerCase()]),
+          ...raw.allowedHosts.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean),
+        ]),
+      ],
       sessionDays: Number(raw.sessionDays),
       loginMaxFailures: Number(raw.loginMaxFailures),
       loginWindowMinutes: Number(raw.loginWindowMinutes),
-      trustProxy: raw.trustProxy === '1',
+      imageMaxMegapixels: Number(raw.imageMaxMegapixels),
+      reportMemoryMb: Number(raw.reportMemoryMb),
+      reportTimeoutSeconds: Number(raw.reportTimeoutSeconds),
+      requestTimeoutSeconds: Number(raw.requestTimeoutSeconds),
+      idleTimeoutSeconds: Number(raw.idleTimeoutSeconds),
+      connectionsPerAddress: Number(raw.connectionsPerAddress),
+      hashesPerAddress: Number(raw.hashesPerAddress),
+      hashesTotal: Number(raw.hashesTotal),
+      trustProxy: /^\d+$/.test(raw.trustProxy)
+        ? Number(raw.trustProxy) > 0 && Number(raw.trustProxy)
+        : raw.trustProxy.split(',').map((s) => s.trim()),
     },
   };
 }

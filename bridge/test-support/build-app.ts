@@ -1,14 +1,16 @@
-import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import app from '../src/app.ts';
-import { createServices, type Services } from '../src/services/index.ts';
+import { buildServer } from '../src/app.ts';
+import type { Db } from '../src/db/open-database.ts';
+import type { Services } from '../src/services/index.ts';
 import { testSettings, type Settings, DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
 
 export interface TestBridge {
   fastify: FastifyInstance;
   services: Services;
+  db: Db;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -17,17 +19,14 @@ export interface TestBridge {
 export async function buildBridge(overrides: Partial<Settings> = {}): Promise<TestBridge> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bridge-test-'));
   const settings = testSettings(dataDir, { appDir: join(dataDir, 'no-app'), ...overrides });
-  const services = await createServices(settings);
-  const fastify = Fastify({ bodyLimit: settings.bodyLimitBytes, trustProxy: settings.trustProxy });
-  await fastify.register(app, { services });
-  await fastify.ready();
+  const { fastify, services, db } = await buildServer(settings);
   return {
     fastify,
     services,
+    db,
     dataDir,
     async close() {
       await fastify.close();
-      services.db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -81,6 +80,23 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** The PNG fixture with a header claiming another size: what a pixel bomb looks like before it is opened. */
+export function pngClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(PNG);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}
+
+/** The JPEG fixture with a frame header claiming another size. */
+export function jpegClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(JPEG);
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, frame + 5);
+  bytes.writeUInt16BE(width, frame + 7);
+  return bytes;
+}
 
 /** A multipart body as a device file transfer sends it. */
 export function multipart(fields: Record<string, string>, file?: { part: string; name: string; type: string; bytes: Buffer }) {

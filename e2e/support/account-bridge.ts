@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { startBridge } from './bridge-process.ts';
+import { startBridge } from '../../harness/launch/bridge-process.ts';
 
 /**
  * A Bridge server of the test's own on a fresh data folder, so what the app delivered can be read

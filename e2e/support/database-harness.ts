@@ -1,35 +1,8 @@
 import type { Page } from '@playwright/test';
 
-/** What the database harness page exposes on `window.qmdb`. */
-export interface DatabaseHarness {
-  consoleLines: string[];
-  sqliteCaseNames: string[];
-  storageCaseNames: string[];
-  runSqliteCase(name: string): Promise<{ ok: boolean; error?: string }>;
-  runStorageCase(name: string): Promise<{ ok: boolean; error?: string }>;
-  start(): Promise<number>;
-  exec(sql: string, params?: unknown[]): Promise<{ ok: boolean; rows?: Record<string, unknown>[]; failure?: { codeName: string } }>;
-  exportFile(): Promise<string | undefined>;
-  claimsCount(): Promise<number>;
-  storage: Record<string, (...args: unknown[]) => unknown>;
-  baseline(task: { kind: 'opened' }): Promise<{ ms: number }>;
-  bench: {
-    fill(count: number, size: number): Promise<void>;
-    baselineFill(count: number, size: number): Promise<unknown>;
-    read(): Promise<{ ms: number; count: number }>;
-    baselineRead(): Promise<{ ms: number; count: number }>;
-    update(id: number, size: number): Promise<{ ms: number }>;
-    baselineUpdate(id: number, size: number): Promise<{ ms: number }>;
-  };
-}
+export type { DatabaseHarness } from '../../harness/launch/pages.ts';
 
-declare global {
-  interface Window {
-    qmdb: DatabaseHarness;
-  }
-}
-
-export const HARNESS_PATH = '/e2e-harness/database.html';
+export const HARNESS_PATH = '/harness/database.html';
 
 /** Loads the database harness page and waits until its modules are ready. */
 export async function openHarness(page: Page, origin = ''): Promise<void> {

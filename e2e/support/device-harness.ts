@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
 
-/* The harness page's `window.device`: the device services and a few drawing helpers. Loosely typed on
-   purpose, since the page code is built by the app's bundler, not by this project's test config. */
-declare global {
-  interface Window {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    device: any;
-  }
-}
+import '../../harness/launch/pages.ts';
 
 /** Opens the device harness (the desktop substitutes installed when `desktop` is set) and waits for it. */
 export async function openDeviceHarness(page: Page, options: { desktop?: boolean; serviceWorker?: boolean } = {}): Promise<void> {
-  await page.goto(`/e2e-harness/device.html${options.desktop ? '?desktop' : ''}`);
+  await page.goto(`/harness/device.html${options.desktop ? '?desktop' : ''}`);
   await page.waitForSelector('body[data-ready="1"]');
   if (options.serviceWorker) {
     await page.evaluate(() => window.device.registerServiceWorker());

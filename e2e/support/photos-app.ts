@@ -103,7 +103,7 @@ export async function photoRecords(context: BrowserContext, page: Page): Promise
   const origin = new URL(page.url()).origin;
   await page.close();
   const reader = await context.newPage();
-  await reader.goto(`${origin}/e2e-harness/database.html`);
+  await reader.goto(`${origin}/harness/database.html`);
   await reader.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
   await reader.evaluate(() => (window as unknown as { qmdb: { start(): Promise<number> } }).qmdb.start());
   const answer = (await reader.evaluate(() =>
@@ -144,7 +144,7 @@ export async function claimTree(context: BrowserContext, page: Page, claimId: nu
   const origin = new URL(page.url()).origin;
   await page.close();
   const reader = await context.newPage();
-  await reader.goto(`${origin}/e2e-harness/database.html`);
+  await reader.goto(`${origin}/harness/database.html`);
   await reader.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
   const answer = (await reader.evaluate(async (id) => {
     const qmdb = (window as unknown as { qmdb: { start(): Promise<number>; exec(sql: string, params: unknown[]): Promise<{ rows?: { claim: string }[] }> } }).qmdb;

@@ -3,7 +3,7 @@ import { DEVICE_ORIGIN } from './shell-app.ts';
 
 /** Opens the shell harness page, which exposes the shell's modules as `window.qm`. */
 export async function openHarness(page: Page, origin: string = DEVICE_ORIGIN): Promise<void> {
-  await page.goto(`${origin}/e2e-harness/shell.html`);
+  await page.goto(`${origin}/harness/test/shell.html`);
   await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
 }
 
@@ -12,7 +12,9 @@ type Body = string | Record<string, unknown>;
 /** The harness's modules as the page sees them (typed here without the app's build types). */
 export interface Harness {
   ko: { dataFor(node: Node): unknown };
-  globals: { DOMAIN: string; isMobile: boolean; viewModel: { log(entry: unknown): void; viewlog(): void } };
+  globals: { DOMAIN: string; isMobile: boolean };
+  /** The root view model the harness's pages are bound to. */
+  viewModel: { log(entry: unknown): void; viewlog(): void };
   router: {
     loadPage(href: string, callback?: () => void): void;
     request(url: string, callback: (data: unknown) => void, data?: Body, validation?: (data: unknown) => void, loader?: boolean): void;

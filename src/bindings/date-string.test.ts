@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { formatDateString, dateString } from './date-string.ts';
 import { setKv } from '../platform/kv/index.ts';
 import { createFakeKeyValueStore } from '../platform/kv/fake.ts';
-import { LOG_KEY } from '../models/step-log.ts';
+import { LOG_KEY } from '../log/step-log.ts';
 
 describe('the short date-time form', () => {
   test.each([

@@ -1,5 +1,5 @@
 import * as ko from 'knockout';
-import { appLog } from '../models/step-log.ts';
+import { appLog } from '../log/step-log.ts';
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
 

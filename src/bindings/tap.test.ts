@@ -1,7 +1,6 @@
 import * as ko from 'knockout';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { tap } from './tap.ts';
-import { globals } from '../globals.ts';
+import { setTapDevice, tap } from './tap.ts';
 
 function touch(type: string, el: Element, x: number, y: number): TouchEvent {
   const point = { identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y } as unknown as Touch;
@@ -23,12 +22,12 @@ function bound(action: (...args: unknown[]) => void) {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  globals.isMobile = true;
+  setTapDevice(() => true);
 });
 
 describe('the tap binding', () => {
   test('on a device runs when a touch ends, with the data, event and element, and suppresses the touch default', () => {
-    globals.isMobile = true;
+    setTapDevice(() => true);
     const action = vi.fn();
     const { el, data } = bound(action);
     touch('touchstart', el, 10, 10);
@@ -40,7 +39,7 @@ describe('the tap binding', () => {
   });
 
   test('on a device runs nothing for a touch that scrolled the page', () => {
-    globals.isMobile = true;
+    setTapDevice(() => true);
     const action = vi.fn();
     const { el } = bound(action);
     touch('touchstart', el, 10, 10);
@@ -50,7 +49,7 @@ describe('the tap binding', () => {
   });
 
   test('off a device runs on click and not on touch', () => {
-    globals.isMobile = false;
+    setTapDevice(() => false);
     const action = vi.fn();
     const { el } = bound(action);
     touch('touchstart', el, 10, 10);

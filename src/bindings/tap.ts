@@ -1,10 +1,15 @@
 import type * as ko from 'knockout';
-import { globals } from '../globals.ts';
 import { firstTouch, isTap, type Point } from './fast-click.ts';
 import { listenWhileBound } from './element-listeners.ts';
 
 type Action = (data: unknown, event: Event, element: HTMLElement) => unknown;
 
+let onDevice: () => boolean = () => true;
+
+/** Start-up tells the binding how to know, at each touch, whether the app runs on a device. */
+export function setTapDevice(isDevice: () => boolean): void {
+  onDevice = isDevice;
+}
 
 /**
  * On a device the action runs when a touch ends and the touch's own default is suppressed;
@@ -28,12 +33,12 @@ export const tap: ko.BindingHandler = {
       if (start && now && !isTap(start, now)) scrolled = true;
     };
     const onTouchEnd = (e: TouchEvent) => {
-      if (!globals.isMobile) return;
+      if (!onDevice()) return;
       e.preventDefault();
       if (!scrolled) run(e);
     };
     const onClick = (e: MouseEvent) => {
-      if (!globals.isMobile) run(e);
+      if (!onDevice()) run(e);
     };
 
     listenWhileBound(element, { touchstart: onTouchStart, touchmove: onTouchMove, touchend: onTouchEnd, click: onClick });

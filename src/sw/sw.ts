@@ -37,6 +37,5 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(deviceFileResponse(device));
     return;
   }
-  if (url.pathname.startsWith('/e2e-harness/')) return;
   event.respondWith(shellResponse(VERSION, request, url));
 });

@@ -1,4 +1,5 @@
 import * as ko from 'knockout';
+import { isRecord } from './records.ts';
 
 /** A request body: text is sent as it is, a record is form-encoded. */
 export type RequestBody = string | Record<string, unknown>;
@@ -8,8 +9,8 @@ export function encodePart(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && !(value instanceof Date);
 }
 
 function leafText(value: unknown): string {
@@ -27,7 +28,7 @@ function addPairs(key: string, raw: unknown, pairs: string[]): void {
       const nested = typeof plain === 'object' && plain !== null && !(plain instanceof Date);
       addPairs(nested ? `${key}[${index}]` : `${key}[]`, plain, pairs);
     });
-  } else if (isRecord(value)) {
+  } else if (isPlainRecord(value)) {
     for (const [name, inner] of Object.entries(value)) addPairs(`${key}[${name}]`, inner, pairs);
   } else if (typeof value !== 'function') {
     pairs.push(`${encodePart(key)}=${encodePart(leafText(value))}`);

@@ -1,6 +1,7 @@
 import type { Services } from '../services/index.ts';
-import { REPORTS } from './report-catalogue.ts';
-import { renderReport, type ReportImage } from './render-report.ts';
+import { REPORTS } from './catalogue/index.ts';
+import { renderOffThread } from './render-off-thread.ts';
+import type { ReportImage } from './render-report.ts';
 
 export interface PhotoViewModel {
   nErrorCode: number;
@@ -13,6 +14,9 @@ export const REPORT_ERRORS = {
   unknownClaim: 2,
   renderFailed: 3,
 } as const;
+
+// Each report thread may take its whole memory limit; a few at once keep the server within bounds.
+const REPORTS_AT_ONCE = 2;
 
 const failure = (nErrorCode: number, sErrorMessage: string): PhotoViewModel => ({ nErrorCode, sErrorMessage, Base64Data: '' });
 
@@ -42,7 +46,7 @@ export async function generateReport(
     : [];
   const adjuster = services.accounts.findById(adjusterId);
   try {
-    const pdf = await renderReport({
+    const pdf = await renderOffThread({
       definition,
       claim: data,
       signatures,
@@ -51,6 +55,10 @@ export async function generateReport(
       adjusterName: adjuster ? `${adjuster.first_name} ${adjuster.last_name}` : '',
       generatedAt: new Date(),
       lastUploadAt: receivedAt,
+    }, {
+      memoryMb: services.settings.reportMemoryMb,
+      timeoutMs: services.settings.reportTimeoutSeconds * 1000,
+      concurrent: REPORTS_AT_ONCE,
     });
     return { nErrorCode: 0, sErrorMessage: '', Base64Data: pdf.toString('base64') };
   } catch (err) {

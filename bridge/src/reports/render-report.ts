@@ -1,6 +1,8 @@
 import PDFDocument from 'pdfkit';
+import { imageSize } from '../services/image-size.ts';
+import { sniffImage } from '../services/images.ts';
 import type { DiaryNote } from '../services/diary.ts';
-import type { ReportDefinition } from './report-catalogue.ts';
+import type { ReportDefinition } from './report-definition.ts';
 
 export interface ReportImage {
   label: string;
@@ -23,9 +25,15 @@ const INK = '#1d2a33';
 const ACCENT = '#2b6f8e';
 const MUTED = '#5b6b75';
 
+/** Longer texts are cut: laying out megabytes of text would hold the report for many seconds. */
+export const MAX_FIELD_CHARACTERS = 10_000;
+
+const cut = (text: string) =>
+  text.length > MAX_FIELD_CHARACTERS ? `${text.slice(0, MAX_FIELD_CHARACTERS)} ... [cut: ${text.length} characters in all]` : text;
+
 /** The standard PDF fonts only hold Latin-1; anything else would print as garbage. */
 const printable = (value: unknown): string =>
-  (value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+  cut(value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
     .replace(/[\u2018\u2019]/g, "'")
     .replace(/[\u201c\u201d]/g, '"')
     .replace(/[\u2013\u2014]/g, '-')
@@ -37,6 +45,18 @@ const shown = (value: unknown) => {
   const text = printable(value).trim();
   return text === '' ? '-' : text;
 };
+
+// A PNG is decoded into every pixel to be placed (a JPEG goes in as it is); beyond this it would take hundreds of megabytes.
+export const MAX_PNG_PIXELS = 12_000_000;
+
+/** Why a picture is not placed in the report, if it is not. */
+function unplaceable(bytes: Buffer): string | undefined {
+  const type = sniffImage(bytes);
+  const size = type && imageSize(bytes, type);
+  if (!type || !size) return 'Picture cannot be read';
+  if (type === 'image/png' && size.width * size.height > MAX_PNG_PIXELS) return `Picture too large to show here (${size.width} x ${size.height} pixels)`;
+  return undefined;
+}
 
 /** Renders one report as a PDF document. */
 export function renderReport(input: ReportInput): Promise<Buffer> {
@@ -116,8 +136,9 @@ export function renderReport(input: ReportInput): Promise<Buffer> {
       if (doc.y > doc.page.height - 150) doc.addPage();
       const image = input.signatures.get(type);
       const y = doc.y;
-      if (image) doc.image(image, 54, y, { fit: [220, 80] });
-      else doc.fillColor(MUTED).fontSize(9).text('Not signed', 54, y + 60);
+      const problem = image && unplaceable(image);
+      if (image && !problem) doc.image(image, 54, y, { fit: [220, 80] });
+      else doc.fillColor(MUTED).fontSize(9).text(problem || 'Not signed', 54, y + 60);
       doc.moveTo(54, y + 84).lineTo(300, y + 84).lineWidth(0.5).strokeColor(INK).stroke();
       doc.fillColor(INK).fontSize(9).text(label, 54, y + 88);
       doc.y = y + 108;
@@ -136,7 +157,13 @@ export function renderReport(input: ReportInput): Promise<Buffer> {
         rowTop = doc.y;
       }
       const x = 54 + column * (cell + 18);
-      doc.image(photo.bytes, x, rowTop, { fit: [cell, cell * 0.75], align: 'center', valign: 'center' });
+      const problem = unplaceable(photo.bytes);
+      if (problem) {
+        doc.rect(x, rowTop, cell, cell * 0.75).fill('#eef4f7');
+        doc.fillColor(MUTED).font('Helvetica').fontSize(9).text(problem, x + 8, rowTop + cell * 0.35, { width: cell - 16, align: 'center' });
+      } else {
+        doc.image(photo.bytes, x, rowTop, { fit: [cell, cell * 0.75], align: 'center', valign: 'center' });
+      }
       doc.fillColor(INK).font('Helvetica-Bold').fontSize(8).text(printable(photo.label), x, rowTop + cell * 0.75 + 3, { width: cell });
       if (photo.comments) doc.font('Helvetica').fillColor(MUTED).text(printable(photo.comments), x, doc.y, { width: cell, height: 20, ellipsis: true });
       column = 1 - column;

@@ -13,7 +13,7 @@ beforeAll(async () => {
   bridge = await buildBridge();
   ({ cookie, userId: me } = await signIn(bridge));
   const claimOf = (username: string) =>
-    (bridge.services.db.prepare('SELECT c.id, u.id AS user FROM claims c JOIN users u ON u.id = c.user_id WHERE u.username = ? LIMIT 1').get(username) as { id: number; user: number });
+    (bridge.db.prepare('SELECT c.id, u.id AS user FROM claims c JOIN users u ON u.id = c.user_id WHERE u.username = ? LIMIT 1').get(username) as { id: number; user: number });
   myClaim = claimOf('demo').id;
   ({ id: otherClaim, user: otherUser } = claimOf('mlandry'));
 });
@@ -97,7 +97,7 @@ describe("another adjuster's claim", () => {
   });
 
   test('the other adjuster still has his claim open afterwards', () => {
-    const row = bridge.services.db.prepare('SELECT status FROM claims WHERE id = ?').get(otherClaim) as { status: string };
+    const row = bridge.db.prepare('SELECT status FROM claims WHERE id = ?').get(otherClaim) as { status: string };
     expect(row.status).toBe('OPEN');
   });
 });

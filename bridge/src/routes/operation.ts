@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Body } from '../wire/fields.ts';
+import type { Services } from '../services/index.ts';
+import type { Body } from './fields.ts';
+
+/** What every subject's routes are registered with. */
+export interface RouteOptions {
+  services: Services;
+}
 
 /**
  * How the app calls an operation: `request` and `post` at `<path>.json`, a file transfer at `<path>`.
@@ -9,6 +15,7 @@ import type { Body } from '../wire/fields.ts';
 export interface OperationOptions {
   style: 'request' | 'post' | 'transfer';
   answers?: 'envelope' | 'http';
+  refusalsAs?: 'ERROR';
   public?: boolean;
 }
 
@@ -17,7 +24,8 @@ export type OperationHandler = (request: FastifyRequest, body: Body, reply: Fast
 export function operation(ops: FastifyInstance, path: string, options: OperationOptions, handler: OperationHandler): void {
   const url = options.style === 'transfer' ? `/${path}` : `/${path}.json`;
   const answers = options.answers ?? (options.style === 'request' ? 'envelope' : 'http');
-  ops.post(url, { config: { answers, public: options.public ?? false } }, async (request, reply) => {
+  const config = { answers, public: options.public ?? false, ...(options.refusalsAs ? { refusalsAs: options.refusalsAs } : {}) };
+  ops.post(url, { config }, async (request, reply) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Body;
     return handler(request, body, reply);
   });

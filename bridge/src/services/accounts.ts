@@ -1,7 +1,8 @@
 import type { Db } from '../db/open-database.ts';
 import type { Settings } from '../settings.ts';
-import { invalid } from '../wire/envelope.ts';
+import { InvalidInput, TooManyAttempts } from './errors.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.ts';
+import { createSignInGuard, type Attempt } from './sign-in-guard.ts';
 
 export interface UserRow {
   id: number;
@@ -43,7 +44,23 @@ export type SignIn = { ok: true; user: UserRow } | { ok: false; message: string 
 export const SIGN_IN_MESSAGES = {
   wrong: 'The User ID or password is not correct.',
   throttled: 'Too many unsuccessful sign-in attempts. Please wait a few minutes and try again.',
+  busy: 'The office server is busy with other sign-ins. Please try again in a moment.',
 };
+
+export const REGISTRATION_MESSAGES = {
+  liveRefused:
+    'We cannot register this User ID with this first and last name. Please enter them exactly as the office has them; ' +
+    'if you already have an account, sign in or ask the office to reset your password.',
+  demoRefused: 'We cannot register this User ID. Please choose another one.',
+  throttled: 'Too many unsuccessful registration attempts. Please wait a few minutes and try again.',
+};
+
+/** Where a sign-in or registration comes from. */
+export interface Caller {
+  address?: string;
+  /** The adjuster whose live session the caller holds, if any, and a key naming that session. */
+  session?: { userId: number; key: string };
+}
 
 const now = () => new Date().toISOString();
 
@@ -66,22 +83,38 @@ export function createAccounts(db: Db, settings: Settings) {
      WHERE id = @id`,
   );
 
-  // Failed attempts per User ID, so guessing one adjuster's password is slow while sign-ins that work are never held up.
-  const failures = new Map<string, number[]>();
-  const windowMs = settings.loginWindowMinutes * 60_000;
-  const recentFailures = (key: string) => (failures.get(key) ?? []).filter((t) => Date.now() - t < windowMs);
+  const guard = createSignInGuard({
+    maxFailures: settings.loginMaxFailures,
+    windowMinutes: settings.loginWindowMinutes,
+    hashesPerAddress: settings.hashesPerAddress,
+    hashesTotal: settings.hashesTotal,
+  });
+
+  /** Runs a registration under the sign-in limits: every refusal counts as a failed attempt. */
+  async function guarded<T>(attempt: Attempt, run: () => Promise<T>): Promise<T> {
+    const admission = guard.admit(attempt);
+    if (!admission.ok) throw new TooManyAttempts(admission.reason === 'busy' ? SIGN_IN_MESSAGES.busy : REGISTRATION_MESSAGES.throttled);
+    let succeeded = false;
+    try {
+      const result = await run();
+      succeeded = true;
+      return result;
+    } finally {
+      admission.finish(succeeded);
+    }
+  }
 
   function checkPasswords(reg: Registration): void {
-    if (reg.passwd !== reg.passwd_verify) throw invalid('The two passwords do not match. Please type the same password twice.');
+    if (reg.passwd !== reg.passwd_verify) throw new InvalidInput('The two passwords do not match. Please type the same password twice.');
     if (reg.passwd.length < MIN_PASSWORD_LENGTH) {
-      throw invalid(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+      throw new InvalidInput(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
     }
-    if (reg.passwd.length > 200) throw invalid('The password must be at most 200 characters long.');
+    if (reg.passwd.length > 200) throw new InvalidInput('The password must be at most 200 characters long.');
   }
 
   function checkUsername(username: string): void {
     if (!/^[A-Za-z0-9._@-]{2,60}$/.test(username)) {
-      throw invalid('The User ID may hold only letters, digits and . _ @ - (2 to 60 characters).');
+      throw new InvalidInput('The User ID may hold only letters, digits and . _ @ - (2 to 60 characters).');
     }
   }
 
@@ -102,59 +135,50 @@ export function createAccounts(db: Db, settings: Settings) {
     findById: (id: number) => byId.get(id),
     findByUsername: (username: string) => byName.get(username),
 
-    /** `address` is the caller's IP: many failures from one address hold it off too, whichever User IDs it tries. */
-    async signIn(username: string, password: string, address = ''): Promise<SignIn> {
-      const key = username.trim().toLowerCase();
-      const recent = recentFailures(key);
-      const fromAddress = recentFailures(`@${address}`);
-      if (recent.length >= settings.loginMaxFailures || fromAddress.length >= settings.loginMaxFailures * 5) {
-        return { ok: false, message: SIGN_IN_MESSAGES.throttled };
-      }
+    async signIn(username: string, password: string, caller: Caller = {}): Promise<SignIn> {
       const user = byName.get(username.trim());
-      // Unknown User IDs still pay for a hash, so timing does not tell which IDs exist.
-      const good = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
-      if (!good || !user) {
-        failures.set(key, [...recent, Date.now()]);
-        failures.set(`@${address}`, [...fromAddress, Date.now()]);
-        return { ok: false, message: SIGN_IN_MESSAGES.wrong };
+      const trusted = user && caller.session?.userId === user.id ? caller.session.key : undefined;
+      const admission = guard.admit({ username, address: caller.address ?? '', trustedDevice: trusted });
+      if (!admission.ok) return { ok: false, message: admission.reason === 'busy' ? SIGN_IN_MESSAGES.busy : SIGN_IN_MESSAGES.throttled };
+      let good = false;
+      try {
+        // Unknown User IDs still pay for a hash, so timing does not tell which IDs exist.
+        good = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
+      } finally {
+        admission.finish(good);
       }
-      failures.delete(key);
-      return { ok: true, user };
+      return good && user ? { ok: true, user } : { ok: false, message: SIGN_IN_MESSAGES.wrong };
     },
 
     /** A LIVE account, only for an adjuster on the office's roster who has none yet. */
-    async registerLive(reg: Registration): Promise<UserRow> {
+    /** One refusal for an ID off the roster and one that has an account, so the answer tells nobody which IDs exist. */
+    async registerLive(reg: Registration, caller: Caller = {}): Promise<UserRow> {
       checkUsername(reg.username);
-      const entry = onRoster.get(reg.username);
-      if (!entry || entry.username !== reg.username || entry.first_name !== reg.firstname || entry.last_name !== reg.lastname) {
-        throw invalid(
-          'We could not find an adjuster with this User ID, first name and last name on the office roster. ' +
-            'Please enter them exactly as the office has them, or ask the office.',
-        );
-      }
-      if (byName.get(reg.username)) {
-        throw invalid('An account already exists for this User ID. Please sign in, or ask the office to reset your password.');
-      }
       checkPasswords(reg);
-      return create(reg, 'LIVE', entry.email);
+      return guarded({ username: reg.username, address: caller.address ?? '' }, async () => {
+        const entry = onRoster.get(reg.username);
+        const matches = entry && entry.username === reg.username && entry.first_name === reg.firstname && entry.last_name === reg.lastname;
+        if (!entry || !matches || byName.get(reg.username)) throw new InvalidInput(REGISTRATION_MESSAGES.liveRefused);
+        return create(reg, 'LIVE', entry.email);
+      });
     },
 
     /** A DEMO account; roster User IDs are kept for their adjusters. */
-    async registerDemo(reg: Registration): Promise<UserRow> {
+    async registerDemo(reg: Registration, caller: Caller = {}): Promise<UserRow> {
       checkUsername(reg.username);
-      if (!reg.firstname || !reg.lastname) throw invalid('Please enter your first and last name.');
-      if (byName.get(reg.username) || onRoster.get(reg.username)) {
-        throw invalid('This User ID is already taken. Please choose another one.');
-      }
+      if (!reg.firstname || !reg.lastname) throw new InvalidInput('Please enter your first and last name.');
       checkPasswords(reg);
-      return create(reg, 'DEMO', '');
+      return guarded({ username: reg.username, address: caller.address ?? '' }, async () => {
+        if (byName.get(reg.username) || onRoster.get(reg.username)) throw new InvalidInput(REGISTRATION_MESSAGES.demoRefused);
+        return create(reg, 'DEMO', '');
+      });
     },
 
     async resetPassword(username: string, password: string): Promise<boolean> {
       const user = byName.get(username);
       if (!user) return false;
       setPassword.run(await hashPassword(password), user.id);
-      failures.delete(username.toLowerCase());
+      guard.forget(username);
       return true;
     },
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/open-database.ts';
-import { refused, MESSAGES } from '../wire/envelope.ts';
+import { NotYourClaim } from './errors.ts';
 
 export type ClaimRecord = Record<string, unknown> & { id?: number; claimFileID: string };
 
@@ -71,14 +71,14 @@ export function createClaims(db: Db) {
     /** The claim if it is open and assigned to this adjuster; anything else is refused alike. */
     ownOpen(claimId: number, userId: number): { record: ClaimRecord; office: ClaimOffice } {
       const row = byId.get(claimId);
-      if (!row || row.user_id !== userId || row.status !== 'OPEN') throw refused(MESSAGES.notYourClaim);
+      if (!row || row.user_id !== userId || row.status !== 'OPEN') throw new NotYourClaim();
       return { record: JSON.parse(row.record) as ClaimRecord, office: JSON.parse(row.office) as ClaimOffice };
     },
 
     /** Closing twice is not an error: the app may retry after a lost answer. */
     close(claimId: number, userId: number): void {
       const row = byId.get(claimId);
-      if (!row || row.user_id !== userId) throw refused(MESSAGES.notYourClaim);
+      if (!row || row.user_id !== userId) throw new NotYourClaim();
       closeOne.run(new Date().toISOString(), claimId);
       changes++;
     },

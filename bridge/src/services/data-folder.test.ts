@@ -1,23 +1,19 @@
-import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import app from '../app.ts';
+import { buildServer } from '../app.ts';
 import { testSettings } from '../settings.ts';
 import { formBody, FORM } from '../../test-support/build-app.ts';
-import { createServices } from './index.ts';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
 
 async function start(dataDir: string, demoPassword = 'quillmarsh-demo') {
-  const services = await createServices(testSettings(dataDir, { appDir: join(dataDir, 'none'), demoPassword }));
-  const fastify = Fastify();
-  await fastify.register(app, { services });
+  const { fastify, services } = await buildServer(testSettings(dataDir, { appDir: join(dataDir, 'none'), demoPassword }));
   const login = (passwd: string) =>
     fastify.inject({ method: 'POST', url: '/app/users/login.json', headers: FORM, payload: formBody({ data: { User: { username: 'demo', passwd } } }) });
-  return { services, login, stop: async () => { await fastify.close(); services.db.close(); } };
+  return { services, login, stop: () => fastify.close() };
 }
 
 test('a restart keeps everything and seeds nothing twice; the demo account follows a changed password setting', async () => {

@@ -45,6 +45,15 @@ export function createSessions(db: Db, lifetimeDays: number) {
       return { userId: row.user_id, extended };
     },
 
+    /** The session's adjuster when it is live, changing nothing. */
+    peek(token: string): number | undefined {
+      const row = find.get(digest(token));
+      return row && row.expires_at >= Date.now() ? row.user_id : undefined;
+    },
+
+    /** A stable name for the session that does not reveal its token. */
+    keyOf: (token: string) => digest(token),
+
     close(token: string): void {
       remove.run(digest(token));
     },

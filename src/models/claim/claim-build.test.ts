@@ -1,13 +1,13 @@
 import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
 import { Claim } from './claim.ts';
-import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim-fakes.ts';
-import type { ClaimRecord } from './claim-record.ts';
-import { formButtonOperations } from './form-buttons.ts';
+import { FakeClaimStorage, fakeDeps, formList, formRow, settle } from './claim.fixtures.ts';
+import type { ClaimRecord } from './record/claim-record.ts';
+import { formButtonOperations } from './forms/buttons.ts';
 import { formOperations } from './forms/forms.ts';
 import { preliminaryRuleOperations } from './preliminary-rules/save-dynamic-er.ts';
-import { workspaceOperations } from './workspace.ts';
-import { ALL_SLOTS, PICS, PICSB, PICSC, PICSD, PICSE, isLocalPath } from './picture-slots.ts';
+import { workspaceOperations } from './workspace/workspace.ts';
+import { ALL_SLOTS, PICS, PICSB, PICSC, PICSD, PICSE, isLocalPath } from './photos/picture-slots.ts';
 
 function build(record: Partial<ClaimRecord> & Record<string, unknown>, storage = new FakeClaimStorage()) {
   const { deps, context } = fakeDeps(storage);

@@ -1,29 +1,18 @@
-import type * as ko from 'knockout';
-import type { Claim } from './claim.ts';
-import type { ClaimRecord } from './claim-record.ts';
-import type { ClaimId, ClaimStorage } from './claim-storage.ts';
+import type { AppContext } from '../context.ts';
+import type { ClaimStorage } from './claim-storage.ts';
+import type { FormHost } from '../../screen/form-host.ts';
+import type { DynamicPages } from './forms/forms-claim.ts';
 
-/** What a claim needs of the claims collection. */
-export interface ClaimCollection {
-  new_claims: ko.ObservableArray<Claim>;
-  open_claims: ko.ObservableArray<Claim>;
-  claim_ids: ClaimId[];
-  /** Saves a record (never a claim object); the work finishes later. */
-  store(record: ClaimRecord): void;
-  /** Takes the claim off the lists and leaves no claim selected; resolves on the next turn. */
-  removeClaim(claim: Claim): Promise<void>;
-}
+export type { ClaimCollection } from '../context.ts';
 
-/** What a claim needs of the application around it; held in closures only, so uploads never serialise it. */
-export interface ClaimContext {
-  claims: ClaimCollection;
-  selectedClaim: ko.Observable<Claim | undefined>;
-  loadPage(pageName: string): unknown;
-  setBackButtonVisible(visible: boolean): void;
-  appLog(entry: unknown): void;
-}
-
-export interface ClaimDeps {
+/**
+ * What every operation group of a claim receives: the application's context, with the database
+ * reads a claim makes. The collection makes one for all its claims; tests hand in their own.
+ */
+export interface ClaimContext extends AppContext {
   storage: ClaimStorage;
-  context: ClaimContext;
+  /** The screen side of the forms; the web page's own unless a test hands in another. */
+  formHost?: FormHost;
+  /** The form markup reads; the collection's own unless a test hands in others. */
+  formPages?: DynamicPages;
 }

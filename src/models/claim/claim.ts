@@ -1,18 +1,25 @@
 import * as ko from 'knockout';
-import { type ClaimRecord, type ClaimData, buildClaimData, titleOf } from './claim-record.ts';
-import type { ClaimDeps } from './claim-context.ts';
-import { type ClaimFields, claimFields } from './claim-fields.ts';
-import { type FormButtonOperations, formButtonOperations } from './form-buttons.ts';
-import { isButtonLike, uploadCopy, type FormButton } from './form-button.ts';
-import { type PhotoTreeFields, photoTreeFields } from './photo-tree-fields.ts';
-import { setUpPhotoTree } from './photo-tree-setup.ts';
-import { type WorkspaceOperations, workspaceOperations } from './workspace.ts';
-import { type FormOperations, formOperations } from './forms/forms.ts';
-import { type PreliminaryRuleOperations, preliminaryRuleOperations } from './preliminary-rules/save-dynamic-er.ts';
-import { type TreeOperations, treeOperations } from './photos/tree-operations.ts';
-import { type CaptureOperations, captureOperations } from './photos/capture.ts';
-import { type SlotCaptureOperations, slotCaptureOperations } from './photos/slot-capture.ts';
-import { type PicturesScreenOperations, picturesScreenOperations } from './photos/pictures-screen.ts';
+import { type ClaimRecord, type ClaimData, buildClaimData, titleOf } from './record/claim-record.ts';
+import type { ClaimContext } from './claim-context.ts';
+import { type ClaimFields, claimFields } from './record/claim-fields.ts';
+import { type FormButtonOperations, formButtonGroup } from './forms/buttons.ts';
+import { isButtonLike, uploadCopy, type FormButton } from './forms/button-record.ts';
+import { type PhotoTreeFields, photoTreeFields } from './photos/tree-fields.ts';
+import { setUpPhotoTree } from './photos/tree-setup.ts';
+import { type WorkspaceOperations, workspaceGroup } from './workspace/workspace.ts';
+import { type FormOperations, formGroup } from './forms/forms.ts';
+import { type PreliminaryRuleOperations, preliminaryRuleGroup } from './preliminary-rules/save-dynamic-er.ts';
+import type { OperationGroup } from './operation-group.ts';
+import { type ReportOperations, reportGroup } from './reports/reports.ts';
+import { type MeetingOperations, meetingGroup } from './services/meetings.ts';
+import { type ClaimInformationOperations, claimInformationGroup } from './services/claim-information.ts';
+import { type DiaryNoteOperations, diaryNoteGroup } from './services/diary-notes.ts';
+import { type AssignmentOperations, assignmentGroup } from './services/assignment.ts';
+import { type ClosingOperations, closingGroup } from './services/closing.ts';
+import { type TreeOperations, treeGroup } from './photos/tree-operations.ts';
+import { type CaptureOperations, captureGroup } from './photos/capture.ts';
+import { type SlotCaptureOperations, slotCaptureGroup } from './photos/slot-capture.ts';
+import { type PicturesScreenOperations, picturesScreenGroup } from './photos/pictures-screen.ts';
 
 /** A claim as the server's claim list delivers it and as stored records are handed in; callers skip items without a `Claim` record or its `id`. */
 export interface ClaimInput {
@@ -20,75 +27,21 @@ export interface ClaimInput {
 }
 
 export interface Claim
-  extends ClaimFields,
-    PhotoTreeFields,
-    FormButtonOperations,
-    WorkspaceOperations,
-    FormOperations,
-    PreliminaryRuleOperations,
-    TreeOperations,
-    CaptureOperations,
-    SlotCaptureOperations,
-    PicturesScreenOperations {}
+  extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations,
+    ReportOperations, MeetingOperations, ClaimInformationOperations, DiaryNoteOperations, AssignmentOperations, ClosingOperations,
+    TreeOperations, CaptureOperations, SlotCaptureOperations, PicturesScreenOperations {}
 
-type OperationGroup = (claim: Claim, deps: ClaimDeps) => object;
-
-/** Every operation name of a group, checked against its type so none can be left out. */
-function namesOf<T>(names: Record<keyof T, true>): string[] {
-  return Object.keys(names);
+/**
+ * The operation groups a claim offers, in the order they are laid over each other. Each group's file
+ * exports its group as a function, so the list can be read while those files are still loading.
+ */
+function operationGroups(): readonly OperationGroup<object>[] {
+  return [
+    formButtonGroup(), workspaceGroup(), formGroup(), preliminaryRuleGroup(),
+    reportGroup(), meetingGroup(), claimInformationGroup(), diaryNoteGroup(), assignmentGroup(), closingGroup(),
+    treeGroup(), captureGroup(), slotCaptureGroup(), picturesScreenGroup(),
+  ];
 }
-
-/** The operation groups a claim offers, in the order they are laid over each other. */
-const GROUPS: readonly { make: OperationGroup; names: readonly string[] }[] = [
-  { make: formButtonOperations, names: namesOf<FormButtonOperations>({ updateButtons: true, SetFormUploadedFlag: true }) },
-  {
-    make: workspaceOperations,
-    names: namesOf<WorkspaceOperations>({
-      open_claim: true, select: true, pictures: true, GetTodayDateYYYYMMDD: true, nameLine: true, cityLine: true, dialLink: true,
-    }),
-  },
-  {
-    make: formOperations,
-    names: namesOf<FormOperations>({
-      btnLaunchDynamicForm: true, btnLaunchDynamicFormById: true, btnLaunchDynamicFormByFormKey: true, openDebugPage: true,
-      preliminary: true, preliminaryProcess: true, preliminarySave: true,
-      InitializePrelimReportVariables: true, InitializeNwaFormVariables: true, InitializePrincipalVerificationFormVariables: true,
-      InitializePrimaryVerificationFormVariables: true, InitializeUnderwritingAlertFormVariables: true,
-      updatePrelimType_FEMA: true, updatePrelimType_Private: true,
-      processSaveForDynamic: true, saveDynamic: true, verifyDynamicUploadButtonsExists: true,
-    }),
-  },
-  { make: preliminaryRuleOperations, names: namesOf<PreliminaryRuleOperations>({ saveDynamicER: true }) },
-  {
-    make: treeOperations,
-    names: namesOf<TreeOperations>({
-      addBuildingV2: true, addFloorV2: true, addRoomV2: true, addMultipleRooms: true,
-      deleteBuildingV2: true, deleteFloorV2: true, deleteRoomV2: true, saveDynamicNewPhotosV2: true,
-    }),
-  },
-  {
-    make: captureOperations,
-    names: namesOf<CaptureOperations>({
-      takeExtPicture: true, getExtPicture_Success: true, takePictureMenu: true, processPictureMenu: true,
-      processRetakeMenu: true, getPictureForDisplay: true, thumbnailSource: true,
-    }),
-  },
-  {
-    make: slotCaptureOperations,
-    names: namesOf<SlotCaptureOperations>({
-      getPhoto: true, processPicture: true, gotFileEntry: true, gotDirectory: true, gotNewFileEntry: true,
-      savePicture: true, getPhotoInfoFromBridge: true,
-    }),
-  },
-  {
-    make: picturesScreenOperations,
-    names: namesOf<PicturesScreenOperations>({
-      updateBuilding: true, updateExterior: true, updateInterior: true, updateFloor: true, updateRoom: true,
-      checkForSelectedButton: true, picturesLaidOut: true, sideMenu: true, chooseMenuEntry: true, isHighlighted: true,
-      shownBuilding: true, shownFloor: true, shownRoom: true, buildingSectionShown: true, shownPhotos: true,
-    }),
-  },
-];
 
 /** Pending names of the add boxes: plain text in the claim's JSON, followed by the boxes so an add can empty them. */
 const FOLLOWED_NAMES = ['newBuildingName', 'newFloorName', 'newRoomName'] as const;
@@ -103,23 +56,33 @@ const FOLLOWED_NAMES = ['newBuildingName', 'newFloorName', 'newRoomName'] as con
 export class Claim {
   data: ClaimData;
   displayTitle: ko.PureComputed<string>;
-  readonly #deps: ClaimDeps;
+  readonly #context: ClaimContext;
+  // The record is a plain object that forms change in place, so the title has to be told when to read it again.
+  readonly #recordChanges = ko.observable(0);
   readonly #groups: (Record<string, unknown> | undefined)[] = [];
   /** The pending names as plain text until a box follows one; then as the observable it follows. */
   readonly #names = new Map<string, string | ko.Observable<string>>();
 
   /** `adopt`: the record was just parsed and nobody else holds it, so it becomes `data` without a copy. */
-  constructor(input: ClaimInput, deps: ClaimDeps, { adopt = false }: { adopt?: boolean } = {}) {
+  constructor(input: ClaimInput, context: ClaimContext, { adopt = false }: { adopt?: boolean } = {}) {
     const { data, slotPaths } = buildClaimData(input.Claim, adopt);
     Object.assign(this, claimFields(slotPaths), photoTreeFields());
     this.data = data;
-    this.#deps = deps;
-    this.displayTitle = ko.pureComputed(() => titleOf(this.data));
+    this.#context = context;
+    this.displayTitle = ko.pureComputed(() => {
+      this.#recordChanges();
+      return titleOf(this.data);
+    });
 
     this.dynamicUploadButtons(data.availableButtons.filter(isButtonLike).map((button) => uploadCopy(button as FormButton)));
     void this.updateButtons();
-    loadPictureGroups(data, deps);
+    loadPictureGroups(data, context);
     setUpPhotoTree(this);
+  }
+
+  /** Whatever shows the claim's title reads its record again. */
+  static recordChanged(claim: Claim): void {
+    claim.#recordChanges(claim.#recordChanges.peek() + 1);
   }
 
   static {
@@ -144,12 +107,12 @@ export class Claim {
         },
       });
     }
-    GROUPS.forEach(({ make, names }, group) => {
+    operationGroups().forEach(({ make, names }, group) => {
       for (const name of names) {
         Object.defineProperty(Claim.prototype, name, {
           configurable: true,
           get(this: Claim) {
-            const made = (this.#groups[group] ??= make(this, this.#deps) as Record<string, unknown>);
+            const made = (this.#groups[group] ??= make(this, this.#context) as Record<string, unknown>);
             return made[name];
           },
           // Whoever replaces an operation gives this claim its own, as when operations were plain fields.
@@ -162,8 +125,8 @@ export class Claim {
   }
 }
 
-function loadPictureGroups(data: ClaimData, { storage, context }: ClaimDeps): void {
-  storage.getAllPictureGroups().then(
+function loadPictureGroups(data: ClaimData, context: ClaimContext): void {
+  context.storage.getAllPictureGroups().then(
     (groups) => {
       if (!Array.isArray(groups)) return;
       data.pictureGroups.push(...groups.map((group) => (group?.GroupTitle === null || group?.GroupTitle === undefined ? '' : String(group.GroupTitle))));

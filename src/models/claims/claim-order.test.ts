@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { byFileIdDescending, matchesSearch } from './claim-order.ts';
-import { claimItem, ids, settle, startedClaims } from './claims-test-support.ts';
+import { claimItem, ids, settle, startedClaims } from './claims.fixtures.ts';
 
 const listed = (data: Record<string, unknown>) => ({ data });
 

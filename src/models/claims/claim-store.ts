@@ -1,5 +1,5 @@
-import type { ClaimRecord } from '../claim/claim-record.ts';
-import { idKey, isId, sameId } from '../claim/same-id.ts';
+import type { ClaimRecord } from '../claim/record/claim-record.ts';
+import { idKey, isId, sameId } from '../claim/record/same-id.ts';
 
 /** The table operations a store needs; the app's `Storage` has them. */
 export interface ClaimRows {

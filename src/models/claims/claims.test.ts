@@ -1,8 +1,9 @@
+import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
 import { Claim } from '../claim/claim.ts';
-import { formList } from '../claim/claim-fakes.ts';
-import { DELETE_CONFIRM_BUTTONS, DELETE_CONFIRM_MESSAGE } from '../claims.ts';
-import { claimItem, formItem, ids, settle, sql, startedClaims, storedRecords } from './claims-test-support.ts';
+import { formList } from '../claim/claim.fixtures.ts';
+import { DELETE_CONFIRM_BUTTONS, DELETE_CONFIRM_MESSAGE } from './claims.ts';
+import { claimItem, formItem, ids, settle, sql, startedClaims, storedRecords } from './claims.fixtures.ts';
 
 describe('loading the stored claims', () => {
   test('fills the open list from every row, sorted once by file id as text, then asks for the three downloads', async () => {
@@ -126,22 +127,51 @@ describe('storing a claim', () => {
     expect(claims.open_claims()).toEqual([]);
   });
 
-  test('updates the row and puts a fresh claim in the open entry\'s place, sharing the live photo tree', async () => {
+  test.each([
+    ['first', 0, 3],
+    ['middle', 1, 2],
+    ['last', 2, 1],
+  ])('updates the row of the %s open claim and puts a fresh claim in its entry\'s place, sharing the live photo tree', async (_position, at, id) => {
     const { claims, storage, connection } = await startedClaims();
-    for (const id of [3, 2, 1]) storage.addClaim({ id, claimFileID: `F${id}` });
+    for (const stored of [3, 2, 1]) storage.addClaim({ id: stored, claimFileID: `F${stored}`, last_name: `Before ${stored}` });
     claims.init();
     await settle(connection);
-    const [, middle] = claims.open_claims();
-    middle.data.note = 'edited';
-    claims.store(middle.data);
+    const before = claims.open_claims();
+    const edited = before[at];
+    edited.data.note = 'edited';
+    edited.data.last_name = 'Guidry';
+    claims.store(edited.data);
     await settle(connection);
-    const replaced = claims.open_claims()[1];
-    expect(ids(claims.open_claims())).toEqual([3, 2, 1]);
-    expect(replaced).not.toBe(middle);
+    const after = claims.open_claims();
+    const replaced = after[at];
+    expect(ids(after)).toEqual([3, 2, 1]);
+    expect(after.filter((_, i) => i !== at)).toEqual(before.filter((_, i) => i !== at));
+    expect(replaced).not.toBe(edited);
     expect(replaced).toBeInstanceOf(Claim);
     expect(replaced.data.note).toBe('edited');
-    expect(replaced.data.buildings).toBe(middle.data.buildings);
-    expect((await storedRecords(connection)).find((r) => r.id === 2)).toMatchObject({ note: 'edited' });
+    expect(claims.entryText(replaced)).toBe(`F${id} Guidry`);
+    expect(replaced.data.buildings).toBe(edited.data.buildings);
+    expect((await storedRecords(connection)).find((r) => r.id === id)).toMatchObject({ note: 'edited', last_name: 'Guidry' });
+  });
+
+  test('the selected claim\'s entry follows its record once a store of it is asked for, while it stays the claim its screens show', async () => {
+    const { claims, storage, connection, env } = await startedClaims();
+    storage.addClaim({ id: 7, claimFileID: 'TG-1', last_name: 'Alpha' });
+    claims.init();
+    await settle(connection);
+    const [selected] = claims.open_claims();
+    env.selectedClaim(selected);
+    const shown = ko.pureComputed(() => claims.entryText(env.selectedClaim()));
+    const seen: string[] = [];
+    shown.subscribe((text) => seen.push(text));
+    expect(shown()).toBe('TG-1 Alpha');
+    selected.data.last_name = 'Zed';
+    claims.store(selected.data);
+    expect(shown()).toBe('TG-1 Zed');
+    await settle(connection);
+    expect(env.selectedClaim()).toBe(selected);
+    expect(claims.entryText(claims.open_claims()[0])).toBe('TG-1 Zed');
+    expect(seen).toEqual(['TG-1 Zed']);
   });
 
   test('quick stores of one claim with no row yet take effect in call order, and the last record stays stored', async () => {
@@ -213,7 +243,8 @@ describe('deleting claims from the device', () => {
     expect((await storedRecords(connection)).map((r) => r.id)).toEqual([2]);
     expect(await photoIds(connection)).toEqual(['2B1Roof']);
     expect(pages).toEqual(['list']);
-    expect(logged.filter((entry) => entry === 'app.close process')).toHaveLength(2);
+    const closing = logged.filter((entry) => entry === 'app.close process' || entry === 'removeClaim');
+    expect(closing, 'each removal goes through the claim\'s removeClaim, logged').toEqual(['app.close process', 'removeClaim', 'app.close process', 'removeClaim']);
   });
 
   test('confirming with nothing ticked deletes nothing and stays on the deletion list', async () => {

@@ -1,5 +1,5 @@
-import type { ClaimRecord } from '../claim/claim-record.ts';
-import { idKey, isId } from '../claim/same-id.ts';
+import type { ClaimRecord } from '../claim/record/claim-record.ts';
+import { idKey, isId } from '../claim/record/same-id.ts';
 import { isRecord } from '../../util/records.ts';
 
 /** The fields a newly downloaded claim never brings: its signatures are taken on this device. */

@@ -5,8 +5,8 @@ import { FakeCamera } from '../../platform/camera/fake.ts';
 import { files, setFiles, LocalFileSystem } from '../../platform/files/index.ts';
 import { createMemoryFileService } from '../../platform/files/fake.ts';
 import { setFileReader } from '../../platform/file-reader/index.ts';
-import { CLAIMS_KEY, LOG_KEY, USER_KEY } from '../step-log.ts';
-import { accountWorld, settle } from './user-test-support.ts';
+import { CLAIMS_KEY, LOG_KEY, USER_KEY } from '../../log/step-log.ts';
+import { accountWorld, settle } from './user.fixtures.ts';
 import * as texts from './texts.ts';
 
 async function signedIn(reply?: Parameters<typeof accountWorld>[0]) {
@@ -35,8 +35,12 @@ describe('Log Out', () => {
     expect(world.pages()).toEqual([]);
   });
 
-  test('a confirmed sign-out forgets the adjuster and empties the lists, and keeps the stored claims', async () => {
-    const world = await signedIn();
+  test.each([
+    ['the server ends the session', { ok: { status: 'SUCCESS', data: null, message: '' } }],
+    ['the server cannot be reached', { fail: { status: 0, statusText: 'error', responseText: '' } }],
+    ['the server never answers', 'pending'],
+  ] as const)('a confirmed sign-out forgets the adjuster and empties the lists, and keeps the stored claims, when %s', async (_name, answer) => {
+    const world = await signedIn(() => answer);
     world.storage.addClaim({ id: 99, insured: 'kept' });
     world.user.logout();
     world.dialogs.answer(1);
@@ -50,6 +54,7 @@ describe('Log Out', () => {
     expect(world.root.selectedClaim()).toBeUndefined();
     expect(world.pages()).toEqual(['login']);
     expect(world.dialogs.shown.at(-1)).toMatchObject({ kind: 'notice', message: texts.LOGGED_OUT, title: 'Quill Marsh' });
+    expect(world.operations().map((c) => [c.method, c.url])).toEqual([['POST', expect.stringMatching(/app\/users\/logout\.json$/)]]);
   });
 });
 
@@ -121,7 +126,6 @@ describe('certificate photos', () => {
     world.user[operation]();
     await vi.waitFor(() => expect(world.user[field]()).toBe('/device-files/7_images/1700000000000.jpg'));
     vi.restoreAllMocks();
-    expect(globals.gImageURI).toBe(taken);
     await expect(files().resolveLocalFileSystemURL(taken)).rejects.toThrow();
     expect(world.pages()).toEqual(['settings']);
     expect(world.dialogs.shown.map((d) => [d.message, d.title])).toEqual([[notice, 'Quill Marsh']]);

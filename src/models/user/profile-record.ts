@@ -1,7 +1,8 @@
 import type * as ko from 'knockout';
-import type { Storage, StoredRecord } from '../storage.ts';
+import type { Storage, StoredRecord } from '../database/storage.ts';
 import { isRecord } from '../../util/records.ts';
 import { FC_EXPIRATION_EMPTY, FC_NUMBER_EMPTY, PROFILE_CHECK_START } from './texts.ts';
+import { isBlank } from '../../util/records.ts';
 
 /** The adjuster's record as the server sends it, with whatever the device added. */
 export type AdjusterRecord = StoredRecord;
@@ -36,7 +37,6 @@ const TEXT_FIELDS = [
 /** Kept from the record only when it has them; otherwise the view model keeps what it had. */
 const IMAGE_FIELDS = ['signature', 'fcn_card', 'StateCertLicenseImage'] as const;
 
-const isBlank = (value: unknown) => value === undefined || value === null || value === '';
 
 /** Parses stored JSON text of a record; anything else is no record. */
 export function parseRecord(text: unknown): AdjusterRecord | undefined {

@@ -3,11 +3,11 @@ import { dialogs } from '../../platform/dialogs/index.ts';
 import { kv } from '../../platform/kv/index.ts';
 import { platformConsole } from '../../platform/console/index.ts';
 import { transfer, type UploadOptions } from '../../platform/transfer/index.ts';
-import { router } from '../../util/router.ts';
-import { SignatureCapture } from '../../util/signature.ts';
-import type { Storage } from '../storage.ts';
-import { USER_KEY } from '../step-log.ts';
-import { accountRoot } from './account-root.ts';
+import { router } from '../../screen/router.ts';
+import { SignatureCapture } from '../../screen/signature.ts';
+import type { Storage } from '../database/storage.ts';
+import { USER_KEY } from '../../log/step-log.ts';
+import type { AccountContext } from './account-root.ts';
 import { buildProfile, serverProfile, writeUserRecord, type AdjusterRecord } from './profile-record.ts';
 import { SETTINGS_SAVED } from './texts.ts';
 import type { UserState } from './user-state.ts';
@@ -43,7 +43,7 @@ function noted(what: string, sent: Promise<unknown>): void {
   );
 }
 
-export function profileSaveOperations(vm: UserState, storage: Storage): ProfileSaveOperations {
+export function profileSaveOperations(vm: UserState, storage: Storage, context: AccountContext): ProfileSaveOperations {
   const takeImages = (record: AdjusterRecord) => {
     record.signature = vm.signature();
     record.fcn_card = vm.fcn_card();
@@ -83,7 +83,7 @@ export function profileSaveOperations(vm: UserState, storage: Storage): ProfileS
 
     void dialogs().notice(SETTINGS_SAVED);
     // The workspace means nothing without a claim; the claims list is where the adjuster goes on then.
-    router.loadPage(accountRoot()?.selectedClaim() ? 'reports' : 'list');
+    router.loadPage(context.selectedClaim() ? 'reports' : 'list');
   };
 
   const save = (): void => {

@@ -1,5 +1,5 @@
 import { dialogs } from '../../platform/dialogs/index.ts';
-import { router } from '../../util/router.ts';
+import { router } from '../../screen/router.ts';
 import { serializeForm } from './form-serial.ts';
 import { RECOVERY_BY_OFFICE, REGISTERED } from './texts.ts';
 

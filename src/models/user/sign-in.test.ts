@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { globals } from '../../globals.ts';
-import { USER_KEY } from '../step-log.ts';
-import { accountWorld, settle } from './user-test-support.ts';
+import { USER_KEY } from '../../log/step-log.ts';
+import { accountWorld, settle } from './user.fixtures.ts';
 import { FC_EXPIRATION_EMPTY, FC_NUMBER_EMPTY, PROFILE_CHECK_START } from './texts.ts';
 
 const complete = { fc_num: 'FC-1', floodCertificationExpiration: '12/31/2027' };

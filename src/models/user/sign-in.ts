@@ -2,10 +2,10 @@ import { globals } from '../../globals.ts';
 import { dialogs } from '../../platform/dialogs/index.ts';
 import { kv } from '../../platform/kv/index.ts';
 import { platformConsole } from '../../platform/console/index.ts';
-import { router } from '../../util/router.ts';
-import type { Storage } from '../storage.ts';
-import { USER_KEY, appLog } from '../step-log.ts';
-import { accountRoot } from './account-root.ts';
+import { router } from '../../screen/router.ts';
+import type { Storage } from '../database/storage.ts';
+import { USER_KEY, appLog } from '../../log/step-log.ts';
+import type { AccountContext } from './account-root.ts';
 import { serializeForm } from './form-serial.ts';
 import { isRecord } from '../../util/records.ts';
 import {
@@ -28,7 +28,7 @@ export interface SignInOperations {
   loginProcess: (data: unknown) => void;
 }
 
-export function signInOperations(vm: UserState, storage: Storage): SignInOperations {
+export function signInOperations(vm: UserState, storage: Storage, context: AccountContext): SignInOperations {
   const show = (record: AdjusterRecord) => {
     globals.user = record;
     vm.user = record;
@@ -40,7 +40,7 @@ export function signInOperations(vm: UserState, storage: Storage): SignInOperati
     } else {
       router.loadPage('list');
     }
-    accountRoot()?.claims.init();
+    context.claims.init();
   };
 
   const load = (): void => {

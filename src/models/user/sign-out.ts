@@ -1,10 +1,10 @@
 import { globals } from '../../globals.ts';
 import { dialogs, APP_TITLE } from '../../platform/dialogs/index.ts';
 import { kv } from '../../platform/kv/index.ts';
-import { router } from '../../util/router.ts';
-import type { Storage } from '../storage.ts';
-import { CLAIMS_KEY, USER_KEY } from '../step-log.ts';
-import { accountRoot, emptyList } from './account-root.ts';
+import { router } from '../../screen/router.ts';
+import type { Storage } from '../database/storage.ts';
+import { CLAIMS_KEY, USER_KEY } from '../../log/step-log.ts';
+import { emptyList, type AccountContext } from './account-root.ts';
 import { LOGGED_OUT, LOGOUT_BUTTONS, LOGOUT_QUESTION } from './texts.ts';
 import type { UserState } from './user-state.ts';
 
@@ -13,19 +13,18 @@ export interface SignOutOperations {
   logout: () => void;
 }
 
-export function signOutOperations(vm: UserState, storage: Storage): SignOutOperations {
+export function signOutOperations(vm: UserState, storage: Storage, context: AccountContext): SignOutOperations {
   const signOut = (): void => {
+    // The device forgets the adjuster whatever the server answers; ending the server's session is a courtesy that may fail offline.
+    router.post('app/users/logout', {}).catch(() => undefined);
     const record = vm.user !== '' ? vm.user : globals.user;
     if (record) storage.deleteGenericRecord(record);
     kv().removeItem(USER_KEY);
     kv().removeItem(CLAIMS_KEY);
-    const root = accountRoot();
-    if (root) {
-      emptyList(root.claims.new_claims);
-      emptyList(root.claims.open_claims);
-      emptyList(root.claims.claim_ids);
-      root.selectedClaim(undefined);
-    }
+    emptyList(context.claims.new_claims);
+    emptyList(context.claims.open_claims);
+    emptyList(context.claims.claim_ids);
+    context.selectedClaim(undefined);
     router.loadPage('login');
     void dialogs().notice(LOGGED_OUT);
   };

@@ -1,5 +1,5 @@
 import { dialogs } from '../../platform/dialogs/index.ts';
-import { router } from '../../util/router.ts';
+import { router } from '../../screen/router.ts';
 import { isRecord } from '../../util/records.ts';
 import {
   PROCESS_ADD_CLAIM_START,

@@ -1,5 +1,5 @@
 import type * as ko from 'knockout';
-import type { SignatureCapture } from '../../util/signature.ts';
+import type { SignatureCapture } from '../../screen/signature.ts';
 import type { AdjusterRecord, ProfileFields } from './profile-record.ts';
 
 /** The fields of `User` that its groups of operations work on. */

@@ -1,11 +1,9 @@
 /** The camera service: a picture from the camera or the photo library, stored as a device file. */
+import { serviceSlot } from '../service-slot.ts';
 
 export const PictureSourceType = { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 } as const;
 export const DestinationType = { DATA_URL: 0, FILE_URI: 1, NATIVE_URI: 2 } as const;
 export const EncodingType = { JPEG: 0, PNG: 1 } as const;
-
-/** The constant groups a device's camera service publishes, for the process-wide `Camera`. */
-export const Camera = { ...PictureSourceType, PictureSourceType, DestinationType, EncodingType } as const;
 
 export interface CameraOptions {
   /** JPEG quality, 0 to 100. */
@@ -30,14 +28,12 @@ export interface CameraService {
   getPicture(options: CameraOptions): Promise<string | undefined>;
 }
 
-const noCamera: CameraService = { getPicture: () => Promise.resolve(undefined) };
-
-let current: CameraService = noCamera;
+const slot = serviceSlot<CameraService>('camera');
 
 export function camera(): CameraService {
-  return current;
+  return slot.get();
 }
 
 export function setCamera(impl: CameraService): void {
-  current = impl;
+  slot.set(impl);
 }

@@ -1,4 +1,4 @@
-import { webConsole } from './web.ts';
+import { serviceSlot } from '../service-slot.ts';
 
 /** The platform console: diagnostic lines that no screen shows. */
 export interface ConsoleService {
@@ -7,13 +7,13 @@ export interface ConsoleService {
   error(...parts: unknown[]): void;
 }
 
-let current: ConsoleService = webConsole;
+const slot = serviceSlot<ConsoleService>('console');
 
 export function platformConsole(): ConsoleService {
-  return current;
+  return slot.get();
 }
 
 /** A console that only logs also takes the error lines. */
 export function setPlatformConsole(impl: Pick<ConsoleService, 'log'> & Partial<ConsoleService>): void {
-  current = { log: impl.log, error: impl.error ?? impl.log };
+  slot.set({ log: impl.log, error: impl.error ?? impl.log });
 }

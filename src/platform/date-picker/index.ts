@@ -1,3 +1,5 @@
+import { serviceSlot } from '../service-slot.ts';
+
 /** A date picker attached to date inputs: a value format, a month selector and a year selector. */
 export interface DatePickerOptions {
   /** Pattern of the value shown and written, from the tokens yyyy, mm and dd ("yyyy-mm-dd" when absent). */
@@ -15,14 +17,12 @@ export interface DatePickerService {
   attachAll(root: ParentNode, options: DatePickerOptions): () => void;
 }
 
-const none: DatePickerService = { attach: () => () => undefined, attachAll: () => () => undefined };
-
-let current: DatePickerService = none;
+const slot = serviceSlot<DatePickerService>('date picker');
 
 export function datePicker(): DatePickerService {
-  return current;
+  return slot.get();
 }
 
 export function setDatePicker(impl: DatePickerService): void {
-  current = impl;
+  slot.set(impl);
 }

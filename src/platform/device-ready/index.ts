@@ -1,4 +1,4 @@
-import { createWebDeviceReady } from './web.ts';
+import { serviceSlot } from '../service-slot.ts';
 
 /** Work to run once the device services are ready; it may finish later. */
 export type DeviceReadyWork = () => unknown;
@@ -11,11 +11,10 @@ export interface DeviceReadyService {
   onDeviceReady(work: DeviceReadyWork): void;
 }
 
-let current: DeviceReadyService | undefined;
+const slot = serviceSlot<DeviceReadyService>('device-ready');
 
 function service(): DeviceReadyService {
-  current ??= createWebDeviceReady();
-  return current;
+  return slot.get();
 }
 
 export function onDeviceReady(work: DeviceReadyWork): void {
@@ -27,5 +26,5 @@ export function deviceReady(): DeviceReadyService {
 }
 
 export function setDeviceReady(impl: DeviceReadyService): void {
-  current = impl;
+  slot.set(impl);
 }

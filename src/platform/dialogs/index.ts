@@ -1,4 +1,4 @@
-import { createWebDialogs } from './web.ts';
+import { serviceSlot } from '../service-slot.ts';
 
 /** The title every notice carries unless its caller names another. */
 export const APP_TITLE = 'Quill Marsh';
@@ -13,13 +13,12 @@ export interface DialogService {
   plainAlert(message: string): void;
 }
 
-let current: DialogService | undefined;
+const slot = serviceSlot<DialogService>('dialogs');
 
 export function dialogs(): DialogService {
-  current ??= createWebDialogs();
-  return current;
+  return slot.get();
 }
 
 export function setDialogs(impl: DialogService): void {
-  current = impl;
+  slot.set(impl);
 }

@@ -2,10 +2,14 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { createMemoryFileService } from '../files/fake.ts';
 import { FileError, files, LocalFileSystem, setFiles } from '../files/index.ts';
 import { dataUrlToBlob } from '../files/read-location.ts';
-import { fileReader } from './index.ts';
+import { fileReader, setFileReader } from './index.ts';
+import { webFileReader } from './web.ts';
 
 describe('reading a local location as a data URL', () => {
-  beforeEach(() => setFiles(createMemoryFileService()));
+  beforeEach(() => {
+    setFiles(createMemoryFileService());
+    setFileReader(webFileReader);
+  });
 
   test('a device file comes back as Base64 typed by its name, byte for byte', async () => {
     const { root } = await files().requestFileSystem(LocalFileSystem.PERSISTENT, 0);

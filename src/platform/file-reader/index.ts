@@ -1,5 +1,4 @@
-import { blobToDataUrl } from './encode.ts';
-import { readLocation } from '../files/read-location.ts';
+import { serviceSlot } from '../service-slot.ts';
 
 /** Loads a local location's bytes and encodes them as a data URL. */
 export interface FileReaderService {
@@ -7,16 +6,12 @@ export interface FileReaderService {
   readAsDataURL(location: string): Promise<string>;
 }
 
-const webReader: FileReaderService = {
-  readAsDataURL: async (location) => blobToDataUrl(await readLocation(location)),
-};
-
-let current: FileReaderService = webReader;
+const slot = serviceSlot<FileReaderService>('file reader');
 
 export function fileReader(): FileReaderService {
-  return current;
+  return slot.get();
 }
 
 export function setFileReader(impl: FileReaderService): void {
-  current = impl;
+  slot.set(impl);
 }

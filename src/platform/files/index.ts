@@ -5,6 +5,7 @@
  * Operations resolve with their result or reject with a FileError.
  */
 import type { FileSystemKind } from './locations.ts';
+import { serviceSlot } from '../service-slot.ts';
 
 interface EntryBase {
   readonly name: string;
@@ -95,29 +96,12 @@ export interface FileService {
   readFile(file: FileEntry): Promise<Blob>;
 }
 
-const notInstalled = (): Promise<never> =>
-  Promise.reject(new FileError(FileErrorCode.INVALID_STATE_ERR, 'file system service not installed'));
-
-const unavailable: FileService = {
-  requestFileSystem: notInstalled,
-  externalStorageRoot: () => undefined,
-  temporaryFolder: () => '/',
-  resolveLocalFileSystemURL: notInstalled,
-  getDirectory: notInstalled,
-  getFile: notInstalled,
-  removeRecursively: notInstalled,
-  moveTo: notInstalled,
-  write: notInstalled,
-  createFile: notInstalled,
-  readFile: notInstalled,
-};
-
-let current: FileService = unavailable;
+const slot = serviceSlot<FileService>('files');
 
 export function files(): FileService {
-  return current;
+  return slot.get();
 }
 
 export function setFiles(impl: FileService): void {
-  current = impl;
+  slot.set(impl);
 }

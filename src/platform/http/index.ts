@@ -1,4 +1,4 @@
-import { webHttpClient } from './web.ts';
+import { serviceSlot } from '../service-slot.ts';
 
 /** What a failed call hands back: the HTTP status (0 when no answer came), its text and the raw answer. */
 export interface HttpFailure {
@@ -31,22 +31,22 @@ export interface HttpClient {
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-let current: HttpClient = webHttpClient;
+const slot = serviceSlot<HttpClient>('HTTP');
 
 export function http(): HttpClient {
-  return current;
+  return slot.get();
 }
 
 export function setHttp(impl: HttpClient): void {
-  current = impl;
+  slot.set(impl);
 }
 
 export function getJson<T = unknown>(url: string): Promise<T> {
-  return current.send<T>({ method: 'GET', url, answer: 'json' });
+  return http().send<T>({ method: 'GET', url, answer: 'json' });
 }
 
 export function getText(url: string): Promise<string> {
-  return current.send<string>({ method: 'GET', url, answer: 'text' });
+  return http().send<string>({ method: 'GET', url, answer: 'text' });
 }
 
 export function postForm<T = unknown>(
@@ -54,7 +54,7 @@ export function postForm<T = unknown>(
   body: string,
   onUploadProgress?: (loaded: number, total: number) => void,
 ): Promise<T> {
-  return current.send<T>({ method: 'POST', url, body, contentType: FORM_CONTENT_TYPE, answer: 'json', onUploadProgress });
+  return http().send<T>({ method: 'POST', url, body, contentType: FORM_CONTENT_TYPE, answer: 'json', onUploadProgress });
 }
 
 /**

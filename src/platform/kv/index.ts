@@ -1,4 +1,4 @@
-import { createWebKeyValueStore } from './web.ts';
+import { serviceSlot } from '../service-slot.ts';
 
 /** A store of text values under text keys that survives restarts and has a size quota. */
 export interface KeyValueStore {
@@ -9,13 +9,12 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-let current: KeyValueStore | undefined;
+const slot = serviceSlot<KeyValueStore>('key-value store');
 
 export function kv(): KeyValueStore {
-  current ??= createWebKeyValueStore();
-  return current;
+  return slot.get();
 }
 
 export function setKv(impl: KeyValueStore): void {
-  current = impl;
+  slot.set(impl);
 }

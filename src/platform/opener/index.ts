@@ -1,3 +1,5 @@
+import { serviceSlot } from '../service-slot.ts';
+
 /** Opens a stored file in another app (on the web: the browser's own viewer). */
 export interface OpenerService {
   /**
@@ -7,14 +9,12 @@ export interface OpenerService {
   open(location: string, contentType: string): Promise<void>;
 }
 
-const none: OpenerService = { open: () => Promise.reject(new Error('file opener not installed')) };
-
-let current: OpenerService = none;
+const slot = serviceSlot<OpenerService>('file opener');
 
 export function opener(): OpenerService {
-  return current;
+  return slot.get();
 }
 
 export function setOpener(impl: OpenerService): void {
-  current = impl;
+  slot.set(impl);
 }

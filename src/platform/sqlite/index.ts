@@ -1,5 +1,5 @@
 /** The SQLite database service: opens a database by name and location, runs statements in order. */
-import { WorkerSqlite } from './web.ts';
+import { serviceSlot } from '../service-slot.ts';
 
 /** A value bound to a statement parameter; `undefined` binds NULL and booleans bind 1 or 0. */
 export type SqlValue = string | number | boolean | null | undefined | Uint8Array;
@@ -45,14 +45,13 @@ export interface SqliteService {
   open(name: string, location: number, options?: OpenOptions): Promise<OpenOutcome>;
 }
 
-let current: SqliteService | undefined;
+const slot = serviceSlot<SqliteService>('SQLite');
 
 /** The installed service; the web one (a worker on the browser's private file system) unless another was set. */
 export function sqlite(): SqliteService {
-  current ??= new WorkerSqlite();
-  return current;
+  return slot.get();
 }
 
 export function setSqlite(impl: SqliteService): void {
-  current = impl;
+  slot.set(impl);
 }

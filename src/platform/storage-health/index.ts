@@ -1,3 +1,5 @@
+import { serviceSlot } from '../service-slot.ts';
+
 /** What the browser reports of the space the app uses and may still use, for the settings page. */
 export interface StorageFigures {
   usedBytes: number;
@@ -15,19 +17,14 @@ export interface StorageHealthService {
   requestPersistence(): Promise<boolean | undefined>;
 }
 
-const unknown: StorageHealthService = {
-  figures: () => Promise.resolve(undefined),
-  requestPersistence: () => Promise.resolve(undefined),
-};
-
-let current: StorageHealthService = unknown;
+const slot = serviceSlot<StorageHealthService>('storage health');
 
 export function storageHealth(): StorageHealthService {
-  return current;
+  return slot.get();
 }
 
 export function setStorageHealth(impl: StorageHealthService): void {
-  current = impl;
+  slot.set(impl);
 }
 
 /** "12.3 MB": how the settings page shows a figure. */

@@ -1,3 +1,5 @@
+import { serviceSlot } from '../service-slot.ts';
+
 /** The file-transfer service: multipart upload of a local file or of a data URL's bytes. */
 
 /** Error codes as a device file-transfer service numbers them. */
@@ -70,20 +72,12 @@ export function isFileTransferError(value: unknown): value is FileTransferError 
   return value instanceof FileTransferError;
 }
 
-const missing: TransferService = {
-  upload: (source, target) =>
-    Object.assign(
-      Promise.reject(new FileTransferError(FileTransferErrorCode.CONNECTION_ERR, source, target, 0, null, 'file transfer not installed')),
-      { abort: () => undefined },
-    ),
-};
-
-let current: TransferService = missing;
+const slot = serviceSlot<TransferService>('file transfer');
 
 export function transfer(): TransferService {
-  return current;
+  return slot.get();
 }
 
 export function setTransfer(impl: TransferService): void {
-  current = impl;
+  slot.set(impl);
 }

@@ -1,8 +1,6 @@
 import type * as ko from 'knockout';
-import type { ClaimData } from '../claim-record.ts';
-import type { ClaimDeps } from '../claim-context.ts';
-import type { UploadButton } from '../form-button.ts';
-import type { FormHost } from './form-host.ts';
+import type { ClaimData } from '../record/claim-record.ts';
+import type { UploadButton } from './button-record.ts';
 
 /** What the form operations need of the claim they belong to; `Claim` has all of it once assembled. */
 export interface FormsClaim {
@@ -19,6 +17,8 @@ export interface FormsClaim {
   open_claim: () => void;
   processSaveForDynamic: () => void;
   saveDynamicER: () => void;
+  /** Asks the office for the claim's information; the diary form's opening calls it. */
+  getClaimFromBridgeByClaimId: (claimId: unknown, nextPage?: unknown) => void;
 }
 
 /** The collection's reads of form markup; `Claims` carries them. */
@@ -26,13 +26,6 @@ export interface DynamicPages {
   getDynamicPageById(formId: unknown): Promise<string | undefined>;
   getDynamicPageByFormKey(formKey: string): Promise<string | undefined>;
   getPreliminaryForm(): Promise<{ page?: unknown } | undefined>;
-}
-
-export interface FormsDeps extends ClaimDeps {
-  /** The screen side; the web page's own unless a test hands in another. */
-  host?: FormHost;
-  /** The markup reads; the collection's own unless a test hands in others. */
-  pages?: DynamicPages;
 }
 
 export function hasDynamicPages(value: unknown): value is DynamicPages {
@@ -47,9 +40,7 @@ export function hasDynamicPages(value: unknown): value is DynamicPages {
 }
 
 /** Missing or "": what a preparation fills in. */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
+export { isBlank } from '../../../util/records.ts';
 
 /** A stored signature is an image; anything shorter than 20 characters is not one. */
 export function isCaptured(value: unknown): boolean {

@@ -1,24 +1,37 @@
-import { type FormHost, webFormHost } from './form-host.ts';
-import type { FormsClaim, FormsDeps } from './forms-claim.ts';
+import { type FormHost, webFormHost } from '../../../screen/form-host.ts';
+import type { FormsClaim } from './forms-claim.ts';
+import type { ClaimContext } from '../claim-context.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { type LauncherOperations, launcherOperations } from './launchers.ts';
-import { type PreparationOperations, preparations } from './preparations.ts';
+import { type PreparationOperations, preparations } from './form-keys.ts';
 import { type SaveOperations, saveOperations } from './save.ts';
 
 export type FormOperations = LauncherOperations & PreparationOperations & SaveOperations;
 
 /** The server forms of one claim: opening, preparing and saving them, and the built-in preliminary page. */
-export function formOperations(claim: FormsClaim, deps: FormsDeps): FormOperations {
-  let host: FormHost | undefined = deps.host;
+export function formOperations(claim: FormsClaim, context: ClaimContext): FormOperations {
+  let host: FormHost | undefined = context.formHost;
   // Made on first use, so building a claim never touches the page.
   const currentHost = (): FormHost => (host ??= webFormHost());
   const prep = preparations(claim, currentHost);
-  const { prepare: _prepare, prepareDefaults: _defaults, ...preparationOps } = prep;
+  const { prepare: _prepare, prepareDefaults: _defaults, kindOf: _kindOf, ...preparationOps } = prep;
   return {
-    ...launcherOperations(claim, deps, currentHost, prep),
+    ...launcherOperations(claim, context, currentHost, prep),
     ...preparationOps,
-    ...saveOperations(claim, deps),
+    ...saveOperations(claim, context, prep),
   };
 }
 
-export type { FormsClaim, FormsDeps, DynamicPages } from './forms-claim.ts';
-export type { FormHost } from './form-host.ts';
+export function formGroup(): OperationGroup<FormOperations> {
+  return operationGroup<FormOperations>(formOperations, {
+    btnLaunchDynamicForm: true, btnLaunchDynamicFormById: true, btnLaunchDynamicFormByFormKey: true, openDebugPage: true,
+    preliminary: true, preliminaryProcess: true, preliminarySave: true,
+    InitializePrelimReportVariables: true, InitializeNwaFormVariables: true, InitializePrincipalVerificationFormVariables: true,
+    InitializePrimaryVerificationFormVariables: true, InitializeUnderwritingAlertFormVariables: true,
+    updatePrelimType_FEMA: true, updatePrelimType_Private: true,
+    processSaveForDynamic: true, saveDynamic: true, verifyDynamicUploadButtonsExists: true,
+  });
+}
+
+export type { FormsClaim, DynamicPages } from './forms-claim.ts';
+export type { FormHost } from '../../../screen/form-host.ts';

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setDialogs } from '../../../platform/dialogs/index.ts';
 import { setPlatformConsole } from '../../../platform/console/index.ts';
 import { createFakeDialogs, type FakeDialogs } from '../../../platform/dialogs/fake.ts';
-import { settle } from '../claim-fakes.ts';
-import { formsClaim } from './forms-fakes.ts';
+import { settle } from '../claim.fixtures.ts';
+import { formsClaim } from './forms.fixtures.ts';
+
+type FormsTestClaim = Awaited<ReturnType<typeof formsClaim>>['claim'];
 
 let shown: FakeDialogs;
 beforeEach(() => {
@@ -97,6 +99,27 @@ describe('opening a form from its workspace button', () => {
     await settle();
     expect(host.injected.map((i) => i.markup)).toEqual(['<p>preliminary</p>']);
   });
+
+  test.each([
+    ['a form opened by its button', 'getDynamicPageById' as const, (claim: FormsTestClaim) => claim.btnLaunchDynamicForm(buttonOf(claim, 'QM-SITE'))],
+    ['the built-in preliminary page', 'getPreliminaryForm' as const, (claim: FormsTestClaim) => claim.preliminary()],
+  ])('%s whose markup arrives after a later form opened by key gives way to it', async (_case, read, openFirst) => {
+    const { claim, host, pages } = await formsClaim();
+    const answer = pages[read] as (...args: unknown[]) => Promise<unknown>;
+    let release = (): void => undefined;
+    pages[read] = ((...args: unknown[]) =>
+      new Promise((resolve) => {
+        release = () => resolve(answer(...args));
+      })) as never;
+    openFirst(claim);
+    await settle();
+    claim.btnLaunchDynamicFormByFormKey('APP-NWA', 0);
+    await settle();
+    release();
+    await settle();
+    expect(host.injected.map((i) => i.markup)).toEqual(['<p>form 60</p>']);
+    expect(claim.data).toMatchObject({ CurrentFormIdBeingWorked: 0, CurrentFormKeyBeingWorked: 'APP-NWA' });
+  });
 });
 
 describe('the diary notes form asks the office for claim information', () => {
@@ -116,11 +139,16 @@ describe('the diary notes form asks the office for claim information', () => {
     expect(host.injected).toHaveLength(1);
   });
 
-  test('without the claim services the check is logged and the form still opens', async () => {
-    const { claim, context, host } = await formsClaim();
+  test('opened by key, as the office\'s answer re-opens it, the form asks once it is shown', async () => {
+    const { claim, host } = await formsClaim();
+    const ask = vi.fn();
+    Object.assign(claim, { getClaimFromBridgeByClaimId: ask });
+    host.holdPages = true;
     claim.btnLaunchDynamicFormByFormKey('APP-DN', 0);
+    expect(ask).not.toHaveBeenCalled();
+    host.releasePages();
     await settle();
-    expect(context.logged).toContainEqual(expect.objectContaining({ step: 'claim information not asked' }));
+    expect(ask.mock.calls).toEqual([[7, 'APP-DN']]);
     expect(host.injected).toHaveLength(1);
   });
 });

@@ -1,15 +1,17 @@
-import type { ClaimData } from '../claim-record.ts';
-import { isButtonLike } from '../form-button.ts';
-import { sameId } from '../same-id.ts';
-import { todayYYYYMMDD } from '../today.ts';
+import { isButtonLike } from './button-record.ts';
+import { sameId } from '../record/same-id.ts';
+import { todayYYYYMMDD } from '../record/today.ts';
 import { platformConsole } from '../../../platform/console/index.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { dateFieldOf } from './date-field.ts';
 import { formFailureNotice } from './form-failure.ts';
-import type { FormHost } from './form-host.ts';
-import { type DynamicPages, type FormsClaim, type FormsDeps, hasDynamicPages } from './forms-claim.ts';
-import type { Preparations } from './preparations.ts';
+import type { FormHost } from '../../../screen/form-host.ts';
+import { type DynamicPages, type FormsClaim, hasDynamicPages } from './forms-claim.ts';
+import type { Preparations } from './form-keys.ts';
+import type { ClaimContext } from '../claim-context.ts';
 import { snapshotRecord } from './record-snapshot.ts';
+import { attachAdvancePaymentPads } from './advance-payment.ts';
+import { needsClaimInformation } from '../services/diary-rules.ts';
 
 export interface LauncherOperations {
   btnLaunchDynamicForm: (button: unknown) => void;
@@ -29,25 +31,16 @@ const PRELIMINARY_YEARS = 100;
 const FAILURE_TITLE = 'This form could not be shown';
 export const MISSING_OPERATION_NOTICE = 'This button does not work in this version of the app. Your answers are kept; please tell the office.';
 
-/** Diary notes need the office's contacts: asked for when the claim has no supervisor and was not asked today. */
-export function needsClaimInformation(data: ClaimData, today: string): boolean {
-  const supervisor = data.FileTracSupervisorName;
-  const lastTry = data.DiaryNoteDateOfLastSyncTry;
-  const hasSupervisor = supervisor !== undefined && supervisor !== null && supervisor !== '';
-  return !hasSupervisor && lastTry !== today;
-}
-
 function isOne(flag: unknown): boolean {
   return flag === 1 || flag === '1';
 }
 
-export function launcherOperations(claim: FormsClaim, deps: FormsDeps, host: () => FormHost, prep: Preparations): LauncherOperations {
-  const { context } = deps;
+export function launcherOperations(claim: FormsClaim, context: ClaimContext, host: () => FormHost, prep: Preparations): LauncherOperations {
   // Only the latest opening may fill the screen; an earlier one still reading its markup gives way.
   let opening = 0;
 
   const pages = (): DynamicPages | undefined => {
-    const found = deps.pages ?? context.claims;
+    const found = context.formPages ?? context.claims;
     return hasDynamicPages(found) ? found : undefined;
   };
 
@@ -109,13 +102,8 @@ export function launcherOperations(claim: FormsClaim, deps: FormsDeps, host: () 
   const askForClaimInformation = (): void => {
     const { data } = claim;
     if (!needsClaimInformation(data, todayYYYYMMDD())) return;
-    const ask = (claim as { getClaimFromBridgeByClaimId?: unknown }).getClaimFromBridgeByClaimId;
-    if (typeof ask !== 'function') {
-      context.appLog({ step: 'claim information not asked', id: data.id, error: 'getClaimFromBridgeByClaimId is not available' });
-      return;
-    }
     try {
-      ask(data.id, 'APP-DN');
+      claim.getClaimFromBridgeByClaimId(data.id, 'APP-DN');
     } catch (error) {
       context.appLog({ step: 'claim information request failed', id: data.id, error: String(error) });
     }
@@ -157,11 +145,7 @@ export function launcherOperations(claim: FormsClaim, deps: FormsDeps, host: () 
     claim.data.CurrentFormIdBeingWorked = 0;
     claim.data.CurrentFormKeyBeingWorked = formKey;
     showForm((source) => source.getDynamicPageByFormKey(formKey), formKey, { formKey }, () => {
-      if (isOne(signatureFlag)) {
-        // The advance-payment pads: only for a signature not taken yet.
-        if (isBlankSignature(claim.data.signature)) claim.signature = host().makePad('signature') ?? '';
-        if (isBlankSignature(claim.data.witness)) claim.witness = host().makePad('witness') ?? '';
-      }
+      if (isOne(signatureFlag)) attachAdvancePaymentPads(claim, host());
       if (formKey === 'APP-DN') askForClaimInformation();
       prep.prepare(formKey);
     });
@@ -200,8 +184,4 @@ export function launcherOperations(claim: FormsClaim, deps: FormsDeps, host: () 
     preliminaryProcess: preliminarySave,
     preliminarySave,
   };
-}
-
-function isBlankSignature(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
 }

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as ko from 'knockout';
 import { setDialogs } from '../../../platform/dialogs/index.ts';
 import { createFakeDialogs, type FakeDialogs } from '../../../platform/dialogs/fake.ts';
-import { settle } from '../claim-fakes.ts';
-import { formRow } from '../claim-fakes.ts';
-import { ANSWERED } from '../preliminary-rules/answered-fixture.ts';
-import { FORMS, formsClaim } from './forms-fakes.ts';
+import { settle } from '../claim.fixtures.ts';
+import { formRow } from '../claim.fixtures.ts';
+import { ANSWERED } from '../preliminary-rules/answered.fixtures.ts';
+import { FORMS, formsClaim } from './forms.fixtures.ts';
 import { isOpenForm } from './save.ts';
 
 let shown: FakeDialogs;

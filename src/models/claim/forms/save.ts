@@ -1,17 +1,15 @@
 import * as ko from 'knockout';
-import type { ClaimDeps } from '../claim-context.ts';
-import { isButtonLike, uploadCopy, type FormButton } from '../form-button.ts';
-import { sameId } from '../same-id.ts';
-import { type FormsClaim, isBlank, isCaptured, padImage } from './forms-claim.ts';
+import type { ClaimContext } from '../claim-context.ts';
+import { isButtonLike, uploadCopy, type FormButton } from './button-record.ts';
+import { sameId } from '../record/same-id.ts';
+import type { FormsClaim } from './forms-claim.ts';
+import type { Preparations } from './form-keys.ts';
 
 export interface SaveOperations {
   processSaveForDynamic: () => void;
   saveDynamic: () => void;
   verifyDynamicUploadButtonsExists: () => void;
 }
-
-type SignatureField = 'nwaInsuredSignature' | 'nwaWitnessSignature' | 'principalSignature' | 'primarySignature';
-type PadField = 'nwaInsuredSignature_obj' | 'nwaWitnessSignature_obj' | 'principalSignature_obj' | 'primarySignature_obj';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -22,15 +20,7 @@ export function isOpenForm(button: { formID?: unknown; formKey?: unknown }, form
   return key !== '' && key === text(formKey);
 }
 
-export function saveOperations(claim: FormsClaim, { context }: ClaimDeps): SaveOperations {
-  const capture = (field: SignatureField, pad: PadField): void => {
-    // Once an image is stored, later saves keep it; the clear operations are the way to sign again.
-    if (!isCaptured(claim.data[field])) claim.data[field] = padImage(claim[pad]);
-  };
-  const emptyPhoto = (field: string): void => {
-    if (isBlank(claim.data[field])) claim.data[field] = '';
-  };
-
+export function saveOperations(claim: FormsClaim, context: ClaimContext, { kindOf }: Pick<Preparations, 'kindOf'>): SaveOperations {
   const verifyDynamicUploadButtonsExists = (): void => {
     if (ko.isObservableArray(claim.dynamicUploadButtons)) return;
     const buttons = claim.data.availableButtons.filter(isButtonLike) as FormButton[];
@@ -44,35 +34,18 @@ export function saveOperations(claim: FormsClaim, { context }: ClaimDeps): SaveO
         (button as FormButton).workFlowFlagUserCompletedThisForm = '1';
       }
     }
-    switch (data.CurrentFormKeyBeingWorked) {
-      case 'APP-NWA':
-        capture('nwaInsuredSignature', 'nwaInsuredSignature_obj');
-        capture('nwaWitnessSignature', 'nwaWitnessSignature_obj');
-        break;
-      case 'APP-PF':
-        capture('principalSignature', 'principalSignature_obj');
-        emptyPhoto('principalFormPhoto');
-        break;
-      case 'APP-UA':
-        emptyPhoto('underwritingAlertPhoto');
-        break;
-      case 'APP-PMF':
-        capture('primarySignature', 'primarySignature_obj');
-        emptyPhoto('primaryFormPhoto');
-        break;
-    }
+    kindOf(data.CurrentFormKeyBeingWorked)?.beforeStore?.();
     verifyDynamicUploadButtonsExists();
     context.claims.store(data);
   };
 
   const saveDynamic = (): void => {
-    if (claim.data.CurrentFormKeyBeingWorked === 'APP-PR') {
-      claim.processSaveForDynamic();
-      // The rules end on the workspace themselves.
-      claim.saveDynamicER();
+    const finish = kindOf(claim.data.CurrentFormKeyBeingWorked)?.finishSave;
+    claim.processSaveForDynamic();
+    if (finish) {
+      finish();
       return;
     }
-    claim.processSaveForDynamic();
     context.setBackButtonVisible(false);
     context.loadPage('reports');
   };

@@ -1,7 +1,7 @@
 import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
 import { CAMERA_PLACEHOLDER } from './capture.ts';
-import { imageOf, photoClaim, picture, settled } from './photos-fakes.ts';
+import { imageOf, photoClaim, picture, settled } from './photos.fixtures.ts';
 
 type Setup = ReturnType<typeof photoClaim>;
 const exteriorSlots = ({ claim }: Setup) => claim.data.buildings!()[0].exteriors()[0].extpictures;

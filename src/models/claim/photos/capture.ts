@@ -1,11 +1,11 @@
 import * as ko from 'knockout';
-import { globals } from '../../../globals.ts';
 import { fileReader } from '../../../platform/file-reader/index.ts';
 import { PictureSourceType, type CameraOptions as DeviceCameraOptions } from '../../../platform/camera/index.ts';
 import type { Claim } from '../claim.ts';
-import type { ClaimDeps } from '../claim-context.ts';
+import type { ClaimContext } from '../claim-context.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import type { ClaimId } from '../claim-storage.ts';
-import { type Building, type PhotoSlot, makeSlot } from '../photo-tree-records.ts';
+import { type Building, type PhotoSlot, makeSlot } from './tree-records.ts';
 import { photoServices } from './photo-deps.ts';
 import { exteriorPhotoId, newPhotoId, roomPhotoId, treePhotoIds } from './photo-ids.ts';
 
@@ -53,8 +53,8 @@ export function cameraCallOptions(options: Claim['cameraOptions'], useLibrary: b
   return { ...options, sourceType: options.sourceType };
 }
 
-export function captureOperations(claim: Claim, deps: ClaimDeps): CaptureOperations {
-  const services = photoServices(deps);
+export function captureOperations(claim: Claim, context: ClaimContext): CaptureOperations {
+  const services = photoServices(context);
   const shown = new Map<string, { src: ko.Observable<string>; users: number }>();
   // New slots whose id may name an older record: their rows show the placeholder, never that record's picture.
   const awaitingImage = new Set<string>();
@@ -67,13 +67,7 @@ export function captureOperations(claim: Claim, deps: ClaimDeps): CaptureOperati
     return services
       .camera()
       .getPicture(options)
-      .then(
-        (location) => {
-          if (location !== undefined) globals.gImageURI = location;
-          return location;
-        },
-        () => undefined,
-      );
+      .catch(() => undefined);
   };
 
   const readImage = (location: string): Promise<string | undefined> =>
@@ -251,4 +245,11 @@ export function captureOperations(claim: Claim, deps: ClaimDeps): CaptureOperati
     getPictureForDisplay,
     thumbnailSource,
   };
+}
+
+export function captureGroup(): OperationGroup<CaptureOperations> {
+  return operationGroup<CaptureOperations>(captureOperations, {
+    takeExtPicture: true, getExtPicture_Success: true, takePictureMenu: true, processPictureMenu: true,
+    processRetakeMenu: true, getPictureForDisplay: true, thumbnailSource: true,
+  });
 }

@@ -4,10 +4,9 @@ import { platformConsole, type ConsoleService } from '../../../platform/console/
 import { dialogs, type DialogService } from '../../../platform/dialogs/index.ts';
 import { fileReader, type FileReaderService } from '../../../platform/file-reader/index.ts';
 import { files, type FileService } from '../../../platform/files/index.ts';
-import { router } from '../../../util/router.ts';
-import { Storage } from '../../storage.ts';
+import { Storage } from '../../database/storage.ts';
 import { batchedPictureReads } from './picture-reads.ts';
-import type { ClaimDeps } from '../claim-context.ts';
+import type { ClaimContext } from '../claim-context.ts';
 
 /** The PictureTable operations the photos use; the app's `Storage` has them. */
 export interface PictureStore {
@@ -21,20 +20,16 @@ export interface PictureStore {
   getPicturesByOids?(photoIds: readonly string[]): Promise<Map<string, string>>;
 }
 
-/** What the photo groups need besides the claim's own collaborators; each falls back to the app's own. */
-export interface PhotoDeps extends ClaimDeps {
+/** What the photo groups need besides the claim's context; each falls back to the app's own. */
+export interface PhotoContext extends ClaimContext {
   pictures?: PictureStore;
   camera?: CameraService;
   files?: FileService;
   reader?: FileReaderService;
   dialogs?: DialogService;
   console?: ConsoleService;
-  /** The root view model's failure log. */
-  log?: (entry: unknown) => void;
-  post?: (path: string, body: Record<string, unknown>) => Promise<unknown>;
-  /** Whether the device services are real (false in development mode). */
+  /** Whether the device services are real (false in development mode on a desktop). */
   onDevice?: () => boolean;
-  adjusterId?: () => unknown;
 }
 
 export interface PhotoServices {
@@ -44,10 +39,7 @@ export interface PhotoServices {
   reader: () => FileReaderService;
   dialogs: () => DialogService;
   console: () => ConsoleService;
-  log: (entry: unknown) => void;
-  post: (path: string, body: Record<string, unknown>) => Promise<unknown>;
   onDevice: () => boolean;
-  adjusterId: () => unknown;
 }
 
 let appPictures: PictureStore | undefined;
@@ -65,8 +57,8 @@ function appPictureStore(): PictureStore {
 }
 
 /** Services are looked up when used, not when the group is made, so a test or start-up may install them later. */
-export function photoServices(deps: ClaimDeps): PhotoServices {
-  const given = deps as PhotoDeps;
+export function photoServices(context: ClaimContext): PhotoServices {
+  const given = context as PhotoContext;
   return {
     pictures: () => given.pictures ?? (appPictures ??= appPictureStore()),
     camera: () => given.camera ?? camera(),
@@ -74,9 +66,6 @@ export function photoServices(deps: ClaimDeps): PhotoServices {
     reader: () => given.reader ?? fileReader(),
     dialogs: () => given.dialogs ?? dialogs(),
     console: () => given.console ?? platformConsole(),
-    log: (entry) => (given.log ? given.log(entry) : globals.viewModel?.log(entry)),
-    post: (path, body) => (given.post ? given.post(path, body) : router.post(path, body)),
     onDevice: () => (given.onDevice ? given.onDevice() : globals.isMobile),
-    adjusterId: () => (given.adjusterId ? given.adjusterId() : globals.user?.id),
   };
 }

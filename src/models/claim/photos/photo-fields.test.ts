@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
 import { expect, test } from 'vitest';
-import { photoClaim } from './photos-fakes.ts';
+import { photoClaim } from './photos.fixtures.ts';
 
 test('every photo field travels with the uploaded claim at its start value, the pending names as plain text', () => {
   const { claim } = photoClaim();

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { makeBuilding, makeExterior, makeFloor, makeInterior, makeRoom, makeSlot } from '../photo-tree-records.ts';
-import { defaultTree } from '../photo-tree-setup.ts';
+import { makeBuilding, makeExterior, makeFloor, makeInterior, makeRoom, makeSlot } from './tree-records.ts';
+import { defaultTree } from './tree-setup.ts';
 import { exteriorPhotoId, newPhotoId, roomPhotoId, treePhotoIds } from './photo-ids.ts';
 
 describe('photo ids', () => {

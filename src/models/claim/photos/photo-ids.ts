@@ -1,5 +1,5 @@
 import type { ClaimId } from '../claim-storage.ts';
-import type { Building } from '../photo-tree-records.ts';
+import type { Building } from './tree-records.ts';
 
 /** A photo id's form, given its count n. */
 export type IdForm = (n: number) => string;

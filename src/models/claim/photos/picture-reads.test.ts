@@ -2,7 +2,7 @@ import { beforeAll, expect, test } from 'vitest';
 import { setSqlite } from '../../../platform/sqlite/index.ts';
 import { MemorySqlite } from '../../../platform/sqlite/fake.ts';
 import { setPlatformConsole } from '../../../platform/console/index.ts';
-import { storageContext } from '../../storage-contract.ts';
+import { storageContext } from '../../database/storage-contract.ts';
 import { batchedPictureReads } from './picture-reads.ts';
 
 let count = 0;

@@ -1,5 +1,5 @@
-import { appDatabase, type DatabaseConnection } from '../../database-connection.ts';
-import { reportReadFailure } from '../../database-failures.ts';
+import { appDatabase, type DatabaseConnection } from '../../database/connection.ts';
+import { reportReadFailure } from '../../database/failures.ts';
 
 /** Ids per statement, well under SQLite's limit on bound values. */
 const CHUNK = 200;

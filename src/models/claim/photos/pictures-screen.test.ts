@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { photoClaim } from './photos-fakes.ts';
+import { photoClaim } from './photos.fixtures.ts';
 
 function twoBuildings() {
   const setup = photoClaim();

@@ -1,7 +1,8 @@
 import * as ko from 'knockout';
 import type { Claim } from '../claim.ts';
-import type { ClaimDeps } from '../claim-context.ts';
-import type { Building, ExtPicture, Floor, Picture, Room } from '../photo-tree-records.ts';
+import type { ClaimContext } from '../claim-context.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
+import type { Building, ExtPicture, Floor, Picture, Room } from './tree-records.ts';
 import { type Choice, type MenuEntry, type MenuKind, type MenuRecord, choose, sideMenuEntries } from './side-menu.ts';
 
 export interface PicturesScreenOperations {
@@ -24,7 +25,7 @@ export interface PicturesScreenOperations {
   shownPhotos: ko.PureComputed<(ExtPicture | Picture)[]>;
 }
 
-export function picturesScreenOperations(claim: Claim, _deps: ClaimDeps): PicturesScreenOperations {
+export function picturesScreenOperations(claim: Claim, _context: ClaimContext): PicturesScreenOperations {
   const highlighted = ko.observable<string | undefined>(undefined);
   const tree = (): Building[] => (claim.data.buildings ? claim.data.buildings() : []);
 
@@ -105,4 +106,12 @@ export function picturesScreenOperations(claim: Claim, _deps: ClaimDeps): Pictur
       return shownRoom()?.pictures() ?? [];
     }),
   };
+}
+
+export function picturesScreenGroup(): OperationGroup<PicturesScreenOperations> {
+  return operationGroup<PicturesScreenOperations>(picturesScreenOperations, {
+    updateBuilding: true, updateExterior: true, updateInterior: true, updateFloor: true, updateRoom: true,
+    checkForSelectedButton: true, picturesLaidOut: true, sideMenu: true, chooseMenuEntry: true, isHighlighted: true,
+    shownBuilding: true, shownFloor: true, shownRoom: true, buildingSectionShown: true, shownPhotos: true,
+  });
 }

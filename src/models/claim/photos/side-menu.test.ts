@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { makeBuilding, makeExterior, makeFloor, makeInterior, makeRoom, type Building } from '../photo-tree-records.ts';
+import { makeBuilding, makeExterior, makeFloor, makeInterior, makeRoom, type Building } from './tree-records.ts';
 import { choose, sideMenuEntries, type MenuKind, type MenuView } from './side-menu.ts';
 
 /** Two buildings: "House" with floors "Main" (rooms Kitchen, Den) and "Upper" (Attic); "Garage" with no floors. */

@@ -1,4 +1,4 @@
-import type { Building, Exterior, Floor, Interior, Room } from '../photo-tree-records.ts';
+import type { Building, Exterior, Floor, Interior, Room } from './tree-records.ts';
 
 export type MenuKind = 'building' | 'exterior' | 'interior' | 'floor' | 'room';
 export type Section = 'building' | 'interior' | 'floor' | 'picture';

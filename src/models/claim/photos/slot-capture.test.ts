@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { photoClaim, settled } from './photos-fakes.ts';
+import { photoClaim, settled } from './photos.fixtures.ts';
 
 async function cameraFile(setup: ReturnType<typeof photoClaim>, name = '1.jpg'): Promise<string> {
   const temp = await setup.files.requestFileSystem(0, 0);
@@ -73,7 +73,7 @@ test('getPhotoInfoFromBridge sends the claim without its six signatures and writ
   const setup = photoClaim({ signature: 'data:image/png;base64,AAAA', witness: 'w', nwaWitnessSignature: 'n', last_name: 'Hebert' });
   await setup.claim.getPhotoInfoFromBridge();
   expect(setup.posted.map((p) => p.path)).toEqual(['app/claims/getPhotoInfo']);
-  const sent = JSON.parse(String(setup.posted[0].body.json)) as { data: Record<string, unknown>; buildings?: unknown };
+  const sent = JSON.parse(String((setup.posted[0].body as { json: string }).json)) as { data: Record<string, unknown>; buildings?: unknown };
   for (const field of ['signature', 'witness', 'principalSignature', 'primarySignature', 'nwaInsuredSignature', 'nwaWitnessSignature']) {
     expect(sent.data).not.toHaveProperty(field);
   }

@@ -1,8 +1,9 @@
 import * as ko from 'knockout';
 import { globals } from '../../../globals.ts';
-import type { DirectoryEntry, Entry, FileEntry } from '../../../platform/files/index.ts';
+import { LocalFileSystem, type DirectoryEntry, type Entry, type FileEntry } from '../../../platform/files/index.ts';
 import type { Claim } from '../claim.ts';
-import type { ClaimDeps } from '../claim-context.ts';
+import type { ClaimContext } from '../claim-context.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { cameraCallOptions } from './capture.ts';
 import { photoServices } from './photo-deps.ts';
 
@@ -34,14 +35,14 @@ function dataUrlBlob(dataUrl: string): Blob {
   return new Blob([bytes], { type });
 }
 
-export function slotCaptureOperations(claim: Claim, deps: ClaimDeps): SlotCaptureOperations {
-  const services = photoServices(deps);
-  const fail = (step: string, err: unknown): void => services.log({ step, error: errorText(err) });
+export function slotCaptureOperations(claim: Claim, context: ClaimContext): SlotCaptureOperations {
+  const services = photoServices(context);
+  const fail = (step: string, err: unknown): void => context.log({ step, error: errorText(err) });
 
   const claimFolder = async (): Promise<DirectoryEntry | undefined> => {
     claim.claimDir = claimFolderName(claim.data.claimFileID);
     try {
-      const fileSystem = globals.gFileSystem ?? (await services.files().requestFileSystem(globals.LocalFileSystem.PERSISTENT, 0));
+      const fileSystem = globals.gFileSystem ?? (await services.files().requestFileSystem(LocalFileSystem.PERSISTENT, 0));
       return await services.files().getDirectory(fileSystem.root, claim.claimDir, { create: true });
     } catch (err) {
       fail(`getDirectory ${claim.claimDir} failed`, err);
@@ -120,7 +121,6 @@ export function slotCaptureOperations(claim: Claim, deps: ClaimDeps): SlotCaptur
       .then(
         (location) => {
           if (location === undefined) return;
-          globals.gImageURI = location;
           return processPicture(location);
         },
         () => undefined,
@@ -129,21 +129,28 @@ export function slotCaptureOperations(claim: Claim, deps: ClaimDeps): SlotCaptur
 
   const savePicture = (): void => {
     claim.data.complete_pictures = true;
-    deps.context.claims.store(claim.data);
-    deps.context.setBackButtonVisible(false);
-    deps.context.loadPage('reports');
+    context.claims.store(claim.data);
+    context.setBackButtonVisible(false);
+    context.loadPage('reports');
   };
 
   const getPhotoInfoFromBridge = async (): Promise<void> => {
-    claim.data.UserIdFromDevice = services.adjusterId();
+    claim.data.UserIdFromDevice = context.userId();
     const whole = JSON.parse(ko.toJSON(claim)) as { data?: Record<string, unknown> };
     for (const field of SIGNATURE_FIELDS) if (whole.data) delete whole.data[field];
     try {
-      services.console().log('getPhotoInfo answer', await services.post('app/claims/getPhotoInfo', { json: JSON.stringify(whole) }));
+      services.console().log('getPhotoInfo answer', await context.post('app/claims/getPhotoInfo', { json: JSON.stringify(whole) }));
     } catch (err) {
       services.console().log('getPhotoInfo failed', err);
     }
   };
 
   return { getPhoto, processPicture, gotFileEntry, gotDirectory, gotNewFileEntry, savePicture, getPhotoInfoFromBridge };
+}
+
+export function slotCaptureGroup(): OperationGroup<SlotCaptureOperations> {
+  return operationGroup<SlotCaptureOperations>(slotCaptureOperations, {
+    getPhoto: true, processPicture: true, gotFileEntry: true, gotDirectory: true, gotNewFileEntry: true,
+    savePicture: true, getPhotoInfoFromBridge: true,
+  });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { StoredBuilding } from '../photo-tree-records.ts';
-import { photoClaim, settled } from './photos-fakes.ts';
+import type { StoredBuilding } from './tree-records.ts';
+import { photoClaim, settled } from './photos.fixtures.ts';
 import { CLAIM_SAVED, DELETE_BUILDING_QUESTION, DELETE_FLOOR_QUESTION, DELETE_ROOM_QUESTION } from './tree-operations.ts';
 
 const slot = (pictureId: string, parentId: number) => ({

@@ -1,6 +1,7 @@
 import * as ko from 'knockout';
 import type { Claim } from '../claim.ts';
-import type { ClaimDeps } from '../claim-context.ts';
+import type { ClaimContext } from '../claim-context.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import {
   type Building,
   type Floor,
@@ -11,7 +12,7 @@ import {
   makeInterior,
   makeRoom,
   treeSnapshot,
-} from '../photo-tree-records.ts';
+} from './tree-records.ts';
 import { photoServices } from './photo-deps.ts';
 
 export const DELETE_ROOM_QUESTION = "Are you sure you want to delete this room and associated pictures? This can't be undone";
@@ -118,8 +119,8 @@ function holdsBuilding(snapshot: unknown): boolean {
   return items(snapshot).length > 0;
 }
 
-export function treeOperations(claim: Claim, deps: ClaimDeps): TreeOperations {
-  const services = photoServices(deps);
+export function treeOperations(claim: Claim, context: ClaimContext): TreeOperations {
+  const services = photoServices(context);
   const live = (): ko.ObservableArray<Building> => {
     claim.data.buildings ??= ko.observableArray<Building>([]);
     return claim.data.buildings;
@@ -175,7 +176,7 @@ export function treeOperations(claim: Claim, deps: ClaimDeps): TreeOperations {
   /** Asks, then deletes: records first, then both copies, then store and a fresh screen. Ids are plain
    * fields, so each change ends by telling the list's followers that its entries were renumbered. */
   const deleteAfterAsking = async (question: string, target: Building | Floor | Room, change: (at: { building: number; floor: number }) => void): Promise<void> => {
-    const answer = await services.dialogs().confirm(question);
+    const answer = await context.confirm(question, 'Confirm', ['OK', 'Cancel']);
     if (answer !== 1) return;
     const at = locate(target);
     if (!at) return;
@@ -186,8 +187,8 @@ export function treeOperations(claim: Claim, deps: ClaimDeps): TreeOperations {
     change(at);
     // A tree never saved has no snapshot to change in step; the deletion is kept by saving the tree as it now is.
     if (!wasSaved) data.Buildings = treeSnapshot(live()());
-    deps.context.claims.store(data);
-    deps.context.loadPage('pictures');
+    context.claims.store(data);
+    context.loadPage('pictures');
   };
 
   const deleteRoomV2 = (room: unknown): Promise<void> => {
@@ -232,7 +233,7 @@ export function treeOperations(claim: Claim, deps: ClaimDeps): TreeOperations {
 
   const saveDynamicNewPhotosV2 = (): void => {
     claim.data.Buildings = treeSnapshot(live()());
-    deps.context.claims.store(claim.data);
+    context.claims.store(claim.data);
     services.dialogs().plainAlert(CLAIM_SAVED);
   };
 
@@ -246,4 +247,11 @@ export function treeOperations(claim: Claim, deps: ClaimDeps): TreeOperations {
     deleteRoomV2,
     saveDynamicNewPhotosV2,
   };
+}
+
+export function treeGroup(): OperationGroup<TreeOperations> {
+  return operationGroup<TreeOperations>(treeOperations, {
+    addBuildingV2: true, addFloorV2: true, addRoomV2: true, addMultipleRooms: true,
+    deleteBuildingV2: true, deleteFloorV2: true, deleteRoomV2: true, saveDynamicNewPhotosV2: true,
+  });
 }

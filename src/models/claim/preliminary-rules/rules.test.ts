@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { PRELIMINARY_RULES, failedLabels, warningText } from './rules.ts';
-import { ANSWERED } from './answered-fixture.ts';
+import { ANSWERED } from './answered.fixtures.ts';
 
 const without = (...fields: string[]) => {
   const record: Record<string, unknown> = { ...ANSWERED };

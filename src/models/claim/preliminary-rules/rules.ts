@@ -1,3 +1,4 @@
+import { isBlank } from '../../../util/records.ts';
 /** The checks of the preliminary report: each names the answers it needs and when it applies. */
 
 export type PreliminaryRecord = Readonly<Record<string, unknown>>;
@@ -15,9 +16,7 @@ export const WARNING_HEADER = 'Warning!  Prelim Report has data errors in report
 const MOBILE_HOME = 'Mobile Home/Travel Trailer';
 
 /** Missing, null or "": what the adjuster has not answered. A 0, false or blank text is an answer. */
-export function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
+export const isEmpty = isBlank;
 
 function isWideEmpty(value: unknown): boolean {
   if (isEmpty(value) || value === false || value === 0) return true;

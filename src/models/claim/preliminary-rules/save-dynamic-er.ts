@@ -1,5 +1,6 @@
-import type { ClaimData } from '../claim-record.ts';
-import type { ClaimDeps } from '../claim-context.ts';
+import type { ClaimData } from '../record/claim-record.ts';
+import type { ClaimContext } from '../claim-context.ts';
+import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { failedLabels, warningText } from './rules.ts';
 
@@ -13,7 +14,7 @@ interface RulesClaim {
 }
 
 /** The rules never refuse a save: the form is marked and stored first, then missing answers are counted and shown. */
-export function preliminaryRuleOperations(claim: RulesClaim, { context }: ClaimDeps): PreliminaryRuleOperations {
+export function preliminaryRuleOperations(claim: RulesClaim, context: ClaimContext): PreliminaryRuleOperations {
   const saveDynamicER = (): void => {
     const { data } = claim;
     data.PrelimErrors = 0;
@@ -31,4 +32,8 @@ export function preliminaryRuleOperations(claim: RulesClaim, { context }: ClaimD
     context.loadPage('reports');
   };
   return { saveDynamicER };
+}
+
+export function preliminaryRuleGroup(): OperationGroup<PreliminaryRuleOperations> {
+  return operationGroup<PreliminaryRuleOperations>(preliminaryRuleOperations, { saveDynamicER: true });
 }

@@ -1,0 +1,21 @@
+import type { ClaimContext } from '../claim-context.ts';
+import { Storage } from '../../database/storage.ts';
+
+/** The rows a claim's services remove or inspect beyond what a claim reads for itself. */
+export interface ServiceRows {
+  deleteClaimV2(claim: { data: unknown }): void;
+  deleteAllPicturesForClaim(claimId: unknown): void;
+  /** The tree photos of the claim still waiting for their upload. */
+  getAllPicsToUploadByClaim(claimId: unknown): Promise<unknown[]>;
+}
+
+/** The claim's context, with the services' own rows when a test hands them in. */
+export interface ServicesContext extends ClaimContext {
+  serviceRows?: ServiceRows;
+}
+
+let shared: ServiceRows | undefined;
+
+export function rowsOf(context: ServicesContext): ServiceRows {
+  return context.serviceRows ?? (shared ??= new Storage());
+}

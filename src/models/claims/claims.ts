@@ -1,0 +1,255 @@
+import * as ko from 'knockout';
+import type { Storage } from '../database/storage.ts';
+import { Claim } from '../claim/claim.ts';
+import type { ClaimCollection, ClaimContext } from '../claim/claim-context.ts';
+import type { AppContext } from '../context.ts';
+import type { ClaimRecord } from '../claim/record/claim-record.ts';
+import type { ClaimId } from '../claim/claim-storage.ts';
+import { isId, sameId } from '../claim/record/same-id.ts';
+import { byFileIdDescending, matchesSearch } from './claim-order.ts';
+import { claimStore } from './claim-store.ts';
+import { memberOf, mergeClaimsList } from './download-merge.ts';
+import { SharedTableReads } from './table-reads.ts';
+import { isRecord } from '../../util/records.ts';
+import { claimsFormOperations } from './claims-forms.ts';
+import type { DynamicPages } from '../claim/forms/forms-claim.ts';
+
+export const DELETE_CONFIRM_MESSAGE = "Are you sure you want to delete these claims? This can't be undone";
+export const DELETE_CONFIRM_TITLE = 'Delete Claims';
+export const DELETE_CONFIRM_BUTTONS: [string, string] = ['Delete', 'Cancel'];
+
+/** The table operations the collection uses; the app's `Storage` has them all. */
+export type ClaimsStorage = Pick<
+  Storage,
+  | 'getAllClaims'
+  | 'hasClaim'
+  | 'addClaim'
+  | 'updateClaim'
+  | 'deleteClaimV2'
+  | 'deleteAllPicturesForClaim'
+  | 'truncateFormTable'
+  | 'addForm'
+  | 'truncatePictureGroupTable'
+  | 'addPictureGroup'
+  | 'getFormByID'
+  | 'getAllPictureGroups'
+>;
+
+/** The items of a table download worth a row: a record under `member` with an id. */
+function rowsOf(items: readonly unknown[], member: string, idField: string): { rows: unknown[]; skipped: number[] } {
+  const rows: unknown[] = [];
+  const skipped: number[] = [];
+  items.forEach((item, index) => {
+    const inner = memberOf(item, member);
+    if (inner && isId(inner[idField])) rows.push(item);
+    else skipped.push(index);
+  });
+  return { rows, skipped };
+}
+
+/** What the collection needs of the application: the context, less the collection it is itself. */
+export type CollectionContext = Omit<AppContext, 'claims'>;
+
+/** The form launchers' reads of form markup and of the built-in preliminary page. */
+export interface Claims extends DynamicPages {}
+
+/**
+ * Every claim the device knows: those downloaded and not yet opened (`new_claims`, memory only) and
+ * those stored on the device (`open_claims`). Operations are closures, since markup calls them.
+ */
+export class Claims implements ClaimCollection {
+  new_claims = ko.observableArray<Claim>([]);
+  open_claims = ko.observableArray<Claim>([]);
+  claim_ids: ClaimId[] = [];
+  /** The search text of the claims list. */
+  filter = ko.observable('');
+  filteredNewClaims = ko.pureComputed(() => this.#filtered(this.new_claims()));
+  filteredOpenClaims = ko.pureComputed(() => this.#filtered(this.open_claims()));
+  marked = ko.pureComputed(() => this.open_claims().filter((claim) => claim.marked()));
+
+  readonly #storage: ClaimsStorage;
+  readonly #env: CollectionContext;
+  readonly #reads: SharedTableReads;
+  readonly #claimContext: ClaimContext;
+
+  constructor(storage: ClaimsStorage, context: CollectionContext) {
+    this.#storage = storage;
+    this.#env = context;
+    this.#reads = new SharedTableReads(storage);
+    const env = this.#env;
+    // One context for every claim of the collection, so building hundreds of claims makes none.
+    this.#claimContext = {
+      claims: this,
+      storage: this.#reads,
+      selectedClaim: env.selectedClaim,
+      userId: () => env.userId(),
+      loadPage: (pageName, callback) => env.loadPage(pageName, callback),
+      request: env.request,
+      post: env.post,
+      setBackButtonVisible: (visible) => env.setBackButtonVisible(visible),
+      appLog: (entry) => env.appLog(entry),
+      log: (entry) => env.log(entry),
+      confirm: (message, title, buttons) => env.confirm(message, title, buttons),
+    };
+    const store = claimStore<Claim>({
+      rows: storage,
+      openClaims: this.open_claims,
+      build: (record) => this.#build(record),
+      log: (entry) => env.appLog(entry),
+    });
+    // The open list gets a fresh claim for the stored record, but the selected claim stays the one its
+    // screens are bound to, so its title must follow the record it just saved.
+    this.store = (record) => {
+      store(record);
+      const selected = env.selectedClaim.peek();
+      if (selected && isRecord(record) && sameId(selected.data.id, record.id)) Claim.recordChanged(selected);
+    };
+    Object.assign(this, claimsFormOperations(storage, (entry) => env.appLog(entry)));
+  }
+
+  /** Saves a claim record (never a claim object); the work finishes later, stores of one claim in call order. */
+  store: (record: ClaimRecord) => void;
+
+  #filtered(claims: Claim[]): Claim[] {
+    const search = String(this.filter() ?? '');
+    return search === '' ? claims : claims.filter((claim) => matchesSearch(claim, search));
+  }
+
+  #build(record: ClaimRecord, adopt = false): Claim {
+    return new Claim({ Claim: record }, this.#claimContext, { adopt });
+  }
+
+  /** Builds claims from records just parsed, which become their records; any that cannot be built are left out and logged. */
+  #buildAll(records: readonly unknown[], step: string): Claim[] {
+    const built: Claim[] = [];
+    for (const record of records) {
+      if (!isRecord(record) || !isId(record.id)) {
+        this.#env.appLog({ step: `${step} skipped a claim without an id` });
+        continue;
+      }
+      try {
+        built.push(this.#build(record as ClaimRecord, true));
+      } catch (error) {
+        this.#env.appLog({ step: `${step} could not build a claim`, id: record.id, error: String(error) });
+      }
+    }
+    return built;
+  }
+
+  /** A claim's entry in the lists: its file id, a space and its title. */
+  entryText = (claim: Claim | undefined): string => {
+    if (!claim) return '';
+    const fileId = claim.data.claimFileID;
+    return `${fileId === null || fileId === undefined ? '' : String(fileId)} ${claim.displayTitle()}`;
+  };
+
+  /** Loads every stored claim into the open list, sorted once by file id, then starts the downloads. */
+  init = (): void => {
+    const env = this.#env;
+    env.appLog('Claims.init');
+    this.#storage.getAllClaims().then(
+      (records) => {
+        const loaded = this.#buildAll(Array.isArray(records) ? records : [], 'Claims.init');
+        for (const claim of loaded) this.claim_ids.push(claim.data.id);
+        // The records themselves can be megabytes; the log keeps which claims were loaded.
+        env.appLog({ loadedClaims: loaded.map(({ data }) => ({ id: data.id, claimFileID: data.claimFileID })) });
+        this.open_claims([...this.open_claims.peek(), ...loaded].sort(byFileIdDescending));
+        this.update();
+      },
+      (error: unknown) => env.appLog({ step: 'Claims.init could not read the stored claims', error: String(error) }),
+    );
+  };
+
+  /** Asks the office for the adjuster's claims, the forms and the picture groups, all at once. */
+  update = (): void => {
+    const body = { data: { User: { id: this.#env.userId() } } };
+    this.#env.request('app/claims/list', this.updateProcess, body);
+    this.#env.request('app/claims/formList', this.updateForms, body);
+    this.#env.request('app/claims/pictureGroupList', this.updatePictureGroups, body);
+  };
+
+  /** Adds the claims of a claims list answer that the device does not know yet to the new list. */
+  updateProcess = (data: unknown): void => {
+    const env = this.#env;
+    env.appLog('updateProcess');
+    if (!Array.isArray(data)) {
+      env.appLog({ step: 'updateProcess: the answer holds no list of claims' });
+      return;
+    }
+    const { fresh, skipped } = mergeClaimsList(data, this.claim_ids);
+    for (const { index, reason } of skipped) env.appLog({ step: 'updateProcess skipped an item', index, reason });
+    const built = this.#buildAll(fresh, 'updateProcess');
+    for (const claim of built) this.claim_ids.push(claim.data.id);
+    // One change for the whole download, so the list is drawn once, not once per claim.
+    if (built.length > 0) this.new_claims.push(...built);
+  };
+
+  updateForms = (data: unknown): void => {
+    this.#refresh(data, {
+      entry: 'updating/refreshing [Form] table',
+      member: 'Form',
+      truncate: () => this.#storage.truncateFormTable(),
+      add: (item) => this.#storage.addForm(item),
+      forget: () => this.#reads.forgetForms(),
+    });
+  };
+
+  updatePictureGroups = (data: unknown): void => {
+    this.#refresh(data, {
+      entry: 'updating/refreshing [PictureGroup] table',
+      member: 'PictureGroup',
+      truncate: () => this.#storage.truncatePictureGroupTable(),
+      add: (item) => this.#storage.addPictureGroup(item),
+      forget: () => this.#reads.forgetPictureGroups(),
+    });
+  };
+
+  /**
+   * Empties a table and fills it from a download. All the writes are queued in one go, so any read
+   * sees the whole old table or the whole new one; a download with nothing usable leaves the table.
+   */
+  #refresh(
+    data: unknown,
+    table: { entry: string; member: string; truncate(): void; add(item: unknown): void; forget(): void },
+  ): void {
+    const env = this.#env;
+    env.appLog(table.entry);
+    if (!Array.isArray(data)) {
+      env.appLog({ step: `${table.entry}: the answer holds no list` });
+      return;
+    }
+    const { rows, skipped } = rowsOf(data, table.member, 'ID');
+    if (skipped.length > 0) env.appLog({ step: `${table.entry}: items without a ${table.member} record or id left out`, skipped });
+    if (rows.length === 0) return;
+    table.truncate();
+    for (const item of rows) table.add(item);
+    table.forget();
+  }
+
+  /** Takes a claim off the device's lists and leaves no claim selected; resolves on the next turn. */
+  removeClaim = (claim: Claim): Promise<void> => claim.removeClaim(claim);
+
+  /** Deletes the claims ticked on the deletion list, with their photos, after the adjuster confirms. */
+  deleteReports = (): void => {
+    const env = this.#env;
+    env.appLog('deleteReports');
+    env.confirm(DELETE_CONFIRM_MESSAGE, DELETE_CONFIRM_TITLE, DELETE_CONFIRM_BUTTONS).then(
+      (answer) => {
+        if (answer !== 1) return;
+        const chosen = this.marked.peek();
+        let deleted = 0;
+        for (const claim of chosen) {
+          this.#storage.deleteClaimV2({ data: claim.data });
+          this.#storage.deleteAllPicturesForClaim(claim.data.id);
+          deleted++;
+        }
+        for (const claim of chosen) {
+          env.appLog('app.close process');
+          void claim.removeClaim(claim);
+        }
+        if (deleted > 0) env.loadPage('list');
+      },
+      (error: unknown) => env.appLog({ step: 'deleteReports: the confirm dialog failed', error: String(error) }),
+    );
+  };
+}

@@ -1,0 +1,191 @@
+/**
+ * Access to the local database; stateless, every view model makes its own. Each operation is one
+ * statement in its own transaction, with every value bound as a parameter. Reads resolve with
+ * rows, a row or nothing; writes return nothing (failures: see database-failures.ts).
+ */
+import type { Row, SqlValue } from '../../platform/sqlite/index.ts';
+import { appDatabase, type DatabaseConnection } from './connection.ts';
+import { reportReadFailure, reportWriteFailure } from './failures.ts';
+import { platformConsole } from '../../platform/console/index.ts';
+
+/** A record as the server or the app builds it: an open set of fields. */
+export type StoredRecord = Record<string, unknown>;
+
+export interface RecordKey {
+  recordType: string;
+  recordKey: string;
+}
+
+const FORM_COLUMNS = [
+  'ProviderId',
+  'FormSequence',
+  'FormName',
+  'FormKey',
+  'VersionControl',
+  'SuppressSaveButtonFlag',
+  'ShowDebugKnockoutHTMLFlag',
+  'ShowDebugKnockoutJsonFlag',
+  'WorkFlowFlagUserCompletedThisForm',
+  'WorkFlowFlagUserUploadedThisForm',
+  'WorkFlowFlagQCRequiredOnThisForm',
+  'WorkFlowFlagQCCompletedOnThisForm',
+  'WorkFlowFlagFormSentToProvider',
+  'HtmlFormToInjectOnApp',
+  'KnockoutViewModelToInject',
+] as const;
+
+const PICTURE_GROUP_COLUMNS = ['ProviderId', 'GroupParent', 'GroupTitle', 'GroupSequence', 'InActive'] as const;
+
+const ADD_FORM_SQL = `INSERT INTO Form (oid, FormId, ${FORM_COLUMNS.join(', ')}) VALUES (${['?', '?', ...FORM_COLUMNS.map(() => '?')].join(', ')})`;
+const ADD_PICTURE_GROUP_SQL = `INSERT INTO PictureGroup (id, ${PICTURE_GROUP_COLUMNS.join(', ')}) VALUES (?, ${PICTURE_GROUP_COLUMNS.map(() => '?').join(', ')})`;
+
+/** Values from server records may be anything; what SQLite cannot hold is stored as JSON text. */
+function bindable(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (value instanceof Uint8Array) return value;
+  return JSON.stringify(value);
+}
+
+function fieldsOf(item: unknown, member: string): StoredRecord {
+  const inner = (item as Record<string, unknown> | null | undefined)?.[member];
+  return inner && typeof inner === 'object' ? (inner as StoredRecord) : {};
+}
+
+export class Storage {
+  // A private field, so that serialising a view model that holds a Storage never walks the database.
+  readonly #connection: DatabaseConnection;
+
+  constructor(connection: DatabaseConnection = appDatabase) {
+    this.#connection = connection;
+  }
+
+  private read(sql: string, params: readonly unknown[]): Promise<Row[]> {
+    return new Promise<Row[]>((resolve) => {
+      void this.#connection.execute(sql, params.map(bindable)).then((outcome) => {
+        if (outcome.ok) resolve(outcome.rows);
+        else reportReadFailure(outcome.failure, sql);
+      });
+    });
+  }
+
+  private write(sql: string, params: readonly unknown[]): void {
+    void this.#connection.execute(sql, params.map(bindable)).then((outcome) => {
+      if (!outcome.ok) reportWriteFailure(outcome.failure, sql);
+    });
+  }
+
+  private async first(sql: string, params: readonly unknown[]): Promise<Row | undefined> {
+    return (await this.read(sql, params))[0];
+  }
+
+  getAllClaims = async (): Promise<StoredRecord[]> => {
+    const rows = await this.read('SELECT claim FROM Claims ORDER BY rowid', []);
+    const claims: StoredRecord[] = [];
+    for (const row of rows) {
+      try {
+        claims.push(JSON.parse(String(row.claim)) as StoredRecord);
+      } catch (err) {
+        platformConsole().log('Error: a stored claim is not readable JSON and was left out', String(err));
+      }
+    }
+    return claims;
+  };
+
+  getClaimByOid = (id: unknown): Promise<Row | undefined> =>
+    this.first('SELECT claim FROM Claims WHERE oid = ?', [id]);
+
+  /** Whether the Claims table has a row for the id, without reading the claim's text. */
+  hasClaim = async (id: unknown): Promise<boolean> =>
+    (await this.first('SELECT 1 AS found FROM Claims WHERE oid = ?', [id])) !== undefined;
+
+  getPageByName = (name: string): Promise<Row | undefined> =>
+    this.first('SELECT page FROM Pages WHERE key = ?', [name]);
+
+  getFormByID = (id: unknown): Promise<Row | undefined> =>
+    this.first('SELECT * FROM Form WHERE FormId = ?', [id]);
+
+  HtmlFormToInjectOnAppById = async (id: unknown): Promise<Row[string] | undefined> =>
+    (await this.first('SELECT HtmlFormToInjectOnApp FROM Form WHERE FormId = ?', [id]))?.HtmlFormToInjectOnApp;
+
+  HtmlFormToInjectOnAppByFormKey = async (key: string): Promise<Row[string] | undefined> =>
+    (await this.first('SELECT HtmlFormToInjectOnApp FROM Form WHERE FormKey = ?', [key]))?.HtmlFormToInjectOnApp;
+
+  getAllPictureGroups = (): Promise<Row[]> =>
+    this.read(`SELECT id AS ID, ${PICTURE_GROUP_COLUMNS.join(', ')} FROM PictureGroup ORDER BY rowid`, []);
+
+  getPictureByOid = (id: unknown): Promise<Row | undefined> =>
+    this.first('SELECT picture FROM PictureTable WHERE oid = ?', [id]);
+
+  getAllPicsToUploadByClaim = (claimId: unknown): Promise<Row[]> =>
+    this.read(
+      'SELECT oid AS id, claimId, picture FROM PictureTable WHERE claimId = ? AND needsToBeUploaded = 1 ORDER BY rowid',
+      [claimId],
+    );
+
+  getGenericRecordByKey = (key: RecordKey): Promise<Row | undefined> =>
+    this.first('SELECT * FROM GenericTableData WHERE RecordType = ? AND RecordKey = ? ORDER BY rowid LIMIT 1', [
+      key.recordType,
+      key.recordKey,
+    ]);
+
+  addClaim = (record: StoredRecord): void =>
+    this.write('INSERT INTO Claims (oid, claim) VALUES (?, ?)', [record.id, JSON.stringify(record)]);
+
+  updateClaim = (record: StoredRecord): void =>
+    this.write('UPDATE Claims SET claim = ? WHERE oid = ?', [JSON.stringify(record), record.id]);
+
+  deleteClaimV2 = (claim: { data: unknown }): void => {
+    const data = typeof claim.data === 'function' ? (claim.data as () => unknown)() : claim.data;
+    this.write('DELETE FROM Claims WHERE oid = ?', [(data as StoredRecord | undefined)?.id]);
+  };
+
+  truncateFormTable = (): void => this.write('DELETE FROM Form', []);
+
+  addForm = (item: unknown): void => {
+    const form = fieldsOf(item, 'Form');
+    this.write(ADD_FORM_SQL, [form.ID, form.ID, ...FORM_COLUMNS.map((c) => form[c])]);
+  };
+
+  truncatePictureGroupTable = (): void => this.write('DELETE FROM PictureGroup', []);
+
+  addPictureGroup = (item: unknown): void => {
+    const group = fieldsOf(item, 'PictureGroup');
+    this.write(ADD_PICTURE_GROUP_SQL, [group.ID, ...PICTURE_GROUP_COLUMNS.map((c) => group[c])]);
+  };
+
+  addPicture = (photoId: string, claimId: unknown, image: string): void =>
+    this.write('INSERT INTO PictureTable (oid, claimId, picture, needsToBeUploaded) VALUES (?, ?, ?, 1)', [
+      photoId,
+      claimId,
+      image,
+    ]);
+
+  updatePicture = (photoId: string, image: string): void =>
+    this.write('UPDATE PictureTable SET picture = ? WHERE oid = ?', [image, photoId]);
+
+  updatePictureUploadedFlag = (photoId: string, flag: 0 | 1 | number): void =>
+    this.write('UPDATE PictureTable SET needsToBeUploaded = ? WHERE oid = ?', [flag, photoId]);
+
+  deletePictureById = (photoId: string): void => this.write('DELETE FROM PictureTable WHERE oid = ?', [photoId]);
+
+  deleteAllPicturesForClaim = (claimId: unknown): void =>
+    this.write('DELETE FROM PictureTable WHERE claimId = ?', [claimId]);
+
+  addGenericRecord = (record: RecordKey & StoredRecord): void =>
+    this.write('INSERT INTO GenericTableData (RecordType, RecordKey, RecordData) VALUES (?, ?, ?)', [
+      record.recordType,
+      record.recordKey,
+      JSON.stringify(record),
+    ]);
+
+  updateGenericRecord = (record: RecordKey & StoredRecord): void =>
+    this.write('UPDATE GenericTableData SET RecordData = ? WHERE RecordType = ? AND RecordKey = ?', [
+      JSON.stringify(record),
+      record.recordType,
+      record.recordKey,
+    ]);
+
+  deleteGenericRecord = (user: StoredRecord): void =>
+    this.write("DELETE FROM GenericTableData WHERE RecordType = 'User' AND RecordKey = ?", [String(user.id)]);
+}

@@ -1,0 +1,128 @@
+import * as ko from 'knockout';
+import { globals } from '../globals.ts';
+import { dialogs, APP_TITLE } from '../platform/dialogs/index.ts';
+import { http, getText, FORM_CONTENT_TYPE, isHttpFailure, type HttpFailure } from '../platform/http/index.ts';
+import { platformConsole } from '../platform/console/index.ts';
+import { encodeBody, type RequestBody } from '../util/form-encoding.ts';
+import { interpretEnvelope, type Envelope } from '../util/envelope.ts';
+import { contentArea, hideLoading, setHeaderVisible, showLoading } from './shell-chrome.ts';
+
+/** Screens shown without the header: the adjuster is not signed in there. */
+const HEADERLESS_PAGES = new Set(['login', 'register', 'recover']);
+
+let pageRoot: object | undefined;
+
+/** The root view model every page is bound to; start-up sets it before the first page loads. */
+export function setPageRoot(root: object | undefined): void {
+  pageRoot = root;
+}
+
+export function currentPageRoot(): object | undefined {
+  return pageRoot;
+}
+
+export function operationUrl(path: string): string {
+  return `${globals.DOMAIN}${path}.json`;
+}
+
+/** A page file; the time appended keeps any cache from serving an older build of it. */
+export function pageUrl(name: string, now: number = Date.now()): string {
+  return `${import.meta.env.BASE_URL}views/${encodeURIComponent(name)}.html?${now}`;
+}
+
+function send<T>(path: string, data: RequestBody | undefined, onUploadProgress?: (loaded: number, total: number) => void): Promise<T> {
+  const body = data === undefined ? undefined : encodeBody(data);
+  return http().send<T>({
+    method: body === undefined ? 'GET' : 'POST',
+    url: operationUrl(path),
+    body,
+    contentType: body === undefined ? undefined : FORM_CONTENT_TYPE,
+    answer: 'json',
+    onUploadProgress,
+  });
+}
+
+function runHandler(name: string, path: string, run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    platformConsole().error(`${name} of ${path} failed`, err);
+  }
+}
+
+/**
+ * Shows a screen: the page is fetched, put into the content area in place of the previous one,
+ * whose bindings are released, and bound to the root view model. A page that cannot be fetched
+ * leaves the screen as it was and its callback does not run.
+ */
+function loadPage(href: string, callback?: () => void): void {
+  setHeaderVisible(!HEADERLESS_PAGES.has(href));
+  getText(pageUrl(href)).then(
+    (html) => {
+      const content = contentArea();
+      if (!content) return;
+      const previous = Array.from(content.childNodes);
+      content.innerHTML = html;
+      for (const node of previous) ko.cleanNode(node);
+      try {
+        ko.applyBindingsToDescendants(pageRoot, content);
+      } catch (err) {
+        platformConsole().error(`binding the page "${href}" failed`, err);
+      }
+      window.scrollTo(0, 0);
+      if (callback) runHandler('callback', href, callback);
+    },
+    (failure: unknown) => platformConsole().log(`page "${href}" could not be loaded`, failure),
+  );
+}
+
+/**
+ * Calls a server operation and interprets its answer: `callback` gets the data of a success,
+ * `validation` that of a refused input; a failure is shown to the adjuster. Transport failures
+ * show nothing. The loading overlay covers the screen while the call runs.
+ */
+function request<T = unknown>(
+  url: string,
+  callback: (data: T) => void,
+  data?: RequestBody,
+  validation?: (data: T) => void,
+  loader = true,
+  quiet = false,
+): void {
+  if (loader) showLoading();
+  send<unknown>(url, data)
+    .then(
+      (answer) => {
+        const outcome = interpretEnvelope<T>(answer, validation !== undefined);
+        if (outcome.kind === 'success') runHandler('callback', url, () => callback(outcome.data));
+        else if (outcome.kind === 'validation') runHandler('validation', url, () => validation!(outcome.data));
+        else void dialogs().notice(outcome.notice, APP_TITLE);
+      },
+      (failure: unknown) => {
+        if (isHttpFailure(failure) && failure.refused) {
+          dialogs().plainAlert(failure.statusText);
+          return;
+        }
+        if (!quiet) platformConsole().log(`request ${url} failed`, failure);
+      },
+    )
+    .finally(hideLoading);
+}
+
+/**
+ * Calls a server operation and hands back the pending call: it completes with the whole
+ * answer, which the caller checks, or fails with the status, status text and answer text.
+ * `progress` receives the share of the body sent so far, 0 to 100.
+ */
+function post<T = Envelope>(url: string, data?: RequestBody, progress?: (percent: number) => void): Promise<T> {
+  const onUploadProgress = progress
+    ? (loaded: number, total: number) => {
+        if (total > 0) progress((loaded / total) * 100);
+      }
+    : undefined;
+  return send<T>(url, data, onUploadProgress);
+}
+
+export type { HttpFailure };
+
+export const router = { loadPage, request, post };
