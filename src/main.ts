@@ -5,6 +5,7 @@ import './styles/account.css';
 import './styles/claims.css';
 import './styles/forms.css';
 import './styles/storage.css';
+import './styles/pictures.css';
 import { globals } from './globals.ts';
 import { officeServer, settings, startMode } from './config.ts';
 import { AppViewModel } from './app.ts';

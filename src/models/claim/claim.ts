@@ -16,6 +16,10 @@ import { type ClaimInformationOperations, claimInformationGroup } from './servic
 import { type DiaryNoteOperations, diaryNoteGroup } from './services/diary-notes.ts';
 import { type AssignmentOperations, assignmentGroup } from './services/assignment.ts';
 import { type ClosingOperations, closingGroup } from './services/closing.ts';
+import { type TreeOperations, treeGroup } from './photos/tree-operations.ts';
+import { type CaptureOperations, captureGroup } from './photos/capture.ts';
+import { type SlotCaptureOperations, slotCaptureGroup } from './photos/slot-capture.ts';
+import { type PicturesScreenOperations, picturesScreenGroup } from './photos/pictures-screen.ts';
 
 /** A claim as the server's claim list delivers it and as stored records are handed in; callers skip items without a `Claim` record or its `id`. */
 export interface ClaimInput {
@@ -24,7 +28,8 @@ export interface ClaimInput {
 
 export interface Claim
   extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations,
-    ReportOperations, MeetingOperations, ClaimInformationOperations, DiaryNoteOperations, AssignmentOperations, ClosingOperations {}
+    ReportOperations, MeetingOperations, ClaimInformationOperations, DiaryNoteOperations, AssignmentOperations, ClosingOperations,
+    TreeOperations, CaptureOperations, SlotCaptureOperations, PicturesScreenOperations {}
 
 /**
  * The operation groups a claim offers, in the order they are laid over each other. Each group's file
@@ -34,8 +39,12 @@ function operationGroups(): readonly OperationGroup<object>[] {
   return [
     formButtonGroup(), workspaceGroup(), formGroup(), preliminaryRuleGroup(),
     reportGroup(), meetingGroup(), claimInformationGroup(), diaryNoteGroup(), assignmentGroup(), closingGroup(),
+    treeGroup(), captureGroup(), slotCaptureGroup(), picturesScreenGroup(),
   ];
 }
+
+/** Pending names of the add boxes: plain text in the claim's JSON, followed by the boxes so an add can empty them. */
+const FOLLOWED_NAMES = ['newBuildingName', 'newFloorName', 'newRoomName'] as const;
 
 /**
  * One claim as the adjuster works it: the record `data` and the state kept around it. Every operation is a
@@ -51,6 +60,8 @@ export class Claim {
   // The record is a plain object that forms change in place, so the title has to be told when to read it again.
   readonly #recordChanges = ko.observable(0);
   readonly #groups: (Record<string, unknown> | undefined)[] = [];
+  /** The pending names as plain text until a box follows one; then as the observable it follows. */
+  readonly #names = new Map<string, string | ko.Observable<string>>();
 
   /** `adopt`: the record was just parsed and nobody else holds it, so it becomes `data` without a copy. */
   constructor(input: ClaimInput, context: ClaimContext, { adopt = false }: { adopt?: boolean } = {}) {
@@ -75,6 +86,27 @@ export class Claim {
   }
 
   static {
+    // On the prototype, so the hundreds of claims only listed keep one shape and make no observables;
+    // enumerable, so serialising a claim writes them as plain text.
+    for (const field of FOLLOWED_NAMES) {
+      Object.defineProperty(Claim.prototype, field, {
+        configurable: true,
+        enumerable: true,
+        get(this: Claim): string {
+          const held = this.#names.get(field) ?? '';
+          if (typeof held !== 'string') return held();
+          const followed = ko.observable(held);
+          this.#names.set(field, followed);
+          return followed();
+        },
+        set(this: Claim, value: unknown) {
+          const text = value === null || value === undefined ? '' : String(value);
+          const held = this.#names.get(field);
+          if (held !== undefined && typeof held !== 'string') held(text);
+          else this.#names.set(field, text);
+        },
+      });
+    }
     operationGroups().forEach(({ make, names }, group) => {
       for (const name of names) {
         Object.defineProperty(Claim.prototype, name, {
