@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { APP_ORIGIN, DEMO_ENTRIES, DEMO_PASSWORD, DEMO_USER, downloadsDone, newClaims, signIn } from './support/claims-app.ts';
 import { answerConfirm, dismissNotice } from './support/account-app.ts';
 import { keptProfile, untilKeptOffline } from './support/shell-profile.ts';

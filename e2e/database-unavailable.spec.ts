@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { APP_ORIGIN } from './support/claims-app.ts';
 import { keptProfile } from './support/shell-profile.ts';
 

@@ -1,4 +1,5 @@
-import { chromium, devices, expect, test } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';

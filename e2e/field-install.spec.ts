@@ -1,4 +1,5 @@
-import { chromium, devices, expect, test, type BrowserContext } from '@playwright/test';
+import { chromium, devices, type BrowserContext } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { DEVICE_ORIGIN, startSignedIn } from './support/shell-app.ts';
 
 const MB = 1024 * 1024;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { answerConfirm } from './support/account-app.ts';
 import { formButton, openForm } from './support/forms-app.ts';
 import { openWorkspace, signIn } from './support/claims-app.ts';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { Phone, answerConfirm } from './support/account-app.ts';
 import { APP_ORIGIN } from './support/claims-app.ts';
 import { fullScreenshot } from './support/account-app.ts';

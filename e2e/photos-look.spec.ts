@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { screenshot } from './support/shell-app.ts';
 import { choose, menu, openPictures, rows, section, takePhoto, thumbnailIsPhoto } from './support/photos-app.ts';
 

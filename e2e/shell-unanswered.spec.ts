@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { expect, test } from './support/policy.ts';
 import { APP_ORIGIN, DEMO_ENTRIES, downloadsDone, newClaims, openWorkspace, signIn } from './support/claims-app.ts';
 import { keptProfile, untilKeptOffline } from './support/shell-profile.ts';
 

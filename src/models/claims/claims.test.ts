@@ -2,7 +2,7 @@ import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
 import { Claim } from '../claim/claim.ts';
 import { formList } from '../claim/claim.fixtures.ts';
-import { DELETE_CONFIRM_BUTTONS, DELETE_CONFIRM_MESSAGE } from './claims.ts';
+import { DELETE_CONFIRM_BUTTONS, DELETE_CONFIRM_MESSAGE, downloadKey } from './claims.ts';
 import { claimItem, formItem, ids, settle, sql, startedClaims, storedRecords } from './claims.fixtures.ts';
 
 describe('loading the stored claims', () => {
@@ -78,6 +78,24 @@ describe('merging a claims list download', () => {
     expect(ids(claims.new_claims())).toEqual([16, 17, 18]);
     expect(claims.new_claims().slice(0, 2)).toEqual(firstNew);
     expect(claims.new_claims()[0].data.last_name).toBe('Name 16');
+  });
+});
+
+describe('the kept claims list', () => {
+  test('lists its new claims at start until the office answers; those the office no longer lists then leave, opened ones stay', async () => {
+    const { claims, storage, connection, sent } = await startedClaims();
+    storage.addClaim({ id: 4, claimFileID: 'QM-4', last_name: 'Opened' });
+    storage.keepGenericRecord({ ...downloadKey(42), savedAt: 1, list: [claimItem(1), claimItem(2), claimItem(4)] });
+    claims.init();
+    await settle(connection);
+    expect(ids(claims.new_claims())).toEqual([1, 2]);
+    const list = sent.find((s) => s.path === 'app/claims/list');
+    list!.answer([claimItem(2), claimItem(3)]);
+    await settle(connection);
+    expect(ids(claims.new_claims())).toEqual([2, 3]);
+    expect(ids(claims.open_claims())).toEqual([4]);
+    list!.answer([claimItem(1)]);
+    expect(ids(claims.new_claims())).toEqual([2, 3, 1]);
   });
 });
 

@@ -5,7 +5,7 @@ import type { ClaimCollection, ClaimContext } from '../claim/claim-context.ts';
 import type { AppContext } from '../context.ts';
 import type { ClaimRecord } from '../claim/record/claim-record.ts';
 import type { ClaimId } from '../claim/claim-storage.ts';
-import { isId, sameId } from '../claim/record/same-id.ts';
+import { idKey, isId, sameId } from '../claim/record/same-id.ts';
 import { byFileIdDescending, matchesSearch } from './claim-order.ts';
 import { claimStore } from './claim-store.ts';
 import { memberOf, mergeClaimsList } from './download-merge.ts';
@@ -60,6 +60,15 @@ function keptDownload(text: unknown): KeptDownload | undefined {
     return undefined;
   }
   return undefined;
+}
+
+function claimIdsOf(list: readonly unknown[]): string[] {
+  const ids: string[] = [];
+  for (const item of list) {
+    const id = isRecord(item) && isRecord(item.Claim) ? item.Claim.id : undefined;
+    if (isId(id)) ids.push(idKey(id));
+  }
+  return ids;
 }
 
 type ClaimClass = typeof Claim;
@@ -117,6 +126,8 @@ export class Claims implements ClaimCollection {
   readonly #env: CollectionContext;
   readonly #reads: SharedTableReads;
   readonly #claimContext: ClaimContext;
+  /** Ids of the new claims listed from the kept download, until the office's fresh list answers. */
+  #restored = new Set<string>();
 
   constructor(storage: ClaimsStorage, context: CollectionContext) {
     this.#storage = storage;
@@ -218,6 +229,7 @@ export class Claims implements ClaimCollection {
         const kept = keptDownload(row?.RecordData);
         if (kept) {
           noteDownload(kept.savedAt);
+          this.#restored = new Set(claimIdsOf(kept.list));
           this.#listNew(kept.list);
         }
         this.#download(false);
@@ -247,8 +259,25 @@ export class Claims implements ClaimCollection {
     const savedAt = Date.now();
     this.#storage.keepGenericRecord({ ...downloadKey(this.#env.userId()), savedAt, list: data });
     noteDownload(savedAt);
+    this.#dropNoLongerListed(data);
     this.#listNew(data);
   };
+
+  /**
+   * New claims listed from the kept download that the office's fresh list no longer holds (closed, or
+   * given to someone else) leave the list; the kept list is only a stand-in until the office answers.
+   */
+  #dropNoLongerListed(data: readonly unknown[]): void {
+    const restored = this.#restored;
+    this.#restored = new Set();
+    if (restored.size === 0) return;
+    const listed = new Set(claimIdsOf(data));
+    const gone = (id: unknown): boolean => isId(id) && restored.has(idKey(id)) && !listed.has(idKey(id));
+    if (!this.new_claims.peek().some((claim) => gone(claim.data.id))) return;
+    this.new_claims.remove((claim) => gone(claim.data.id));
+    const kept = this.claim_ids.filter((id) => !gone(id) || this.open_claims.peek().some((claim) => sameId(claim.data.id, id)));
+    this.claim_ids.splice(0, this.claim_ids.length, ...kept);
+  }
 
   #listNew(data: readonly unknown[]): void {
     const env = this.#env;
