@@ -66,6 +66,11 @@ export async function signIn(bridge: TestBridge, username = 'demo', password = D
   return { cookie: sessionCookie(response), userId: body.data.User.id, response };
 }
 
+/** The id of the adjuster's first claim, as the demo office seeds it. */
+export function firstClaimOf(bridge: TestBridge, userId: number): number {
+  return (bridge.db.prepare('SELECT id FROM claims WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as { id: number }).id;
+}
+
 /** Calls an operation with a form body as the signed-in adjuster. */
 export async function call(bridge: TestBridge, cookie: string, path: string, fields: Record<string, unknown>) {
   return bridge.fastify.inject({ method: 'POST', url: `/${path}.json`, headers: { ...FORM, cookie }, payload: formBody(fields) });

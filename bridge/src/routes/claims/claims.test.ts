@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { buildBridge, call, signIn, type TestBridge } from '../../../test-support/build-app.ts';
+import { buildBridge, firstClaimOf, call, signIn, type TestBridge } from '../../../test-support/build-app.ts';
 import { openDatabase } from '../../db/open-database.ts';
 import { addGeneratedClaims } from '../../seed/claim-generator.ts';
 import { createClaims } from '../../services/claims.ts';
@@ -12,7 +12,7 @@ let claimId: number;
 beforeEach(async () => {
   bridge = await buildBridge({ meetingBaseUrl: 'https://meet.example.test/j' });
   ({ cookie, userId: me } = await signIn(bridge));
-  claimId = (bridge.db.prepare('SELECT id FROM claims WHERE user_id = ? ORDER BY id LIMIT 1').get(me) as { id: number }).id;
+  claimId = firstClaimOf(bridge, me);
 });
 afterEach(() => bridge.close());
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { buildBridge, call, JPEG, multipart, PNG, pngClaiming, signIn, type TestBridge } from '../../../test-support/build-app.ts';
+import { buildBridge, firstClaimOf, call, JPEG, multipart, PNG, pngClaiming, signIn, type TestBridge } from '../../../test-support/build-app.ts';
 import { REPORTS } from '../../reports/catalogue/index.ts';
 
 let bridge: TestBridge;
@@ -12,7 +12,7 @@ let claimId: number;
 beforeEach(async () => {
   bridge = await buildBridge({ meetingBaseUrl: 'https://meet.example.test/j' });
   ({ cookie, userId: me } = await signIn(bridge));
-  claimId = (bridge.db.prepare('SELECT id FROM claims WHERE user_id = ? ORDER BY id LIMIT 1').get(me) as { id: number }).id;
+  claimId = firstClaimOf(bridge, me);
 });
 afterEach(() => bridge.close());
 

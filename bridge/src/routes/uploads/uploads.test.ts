@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildBridge, call, JPEG, jpegClaiming, multipart, PNG, pngClaiming, signIn, type TestBridge } from '../../../test-support/build-app.ts';
+import { buildBridge, firstClaimOf, call, JPEG, jpegClaiming, multipart, PNG, pngClaiming, signIn, type TestBridge } from '../../../test-support/build-app.ts';
 
 let bridge: TestBridge;
 let cookie: string;
@@ -11,7 +11,7 @@ let claimId: number;
 beforeAll(async () => {
   bridge = await buildBridge({ fileLimitBytes: 64 * 1024 });
   ({ cookie, userId: me } = await signIn(bridge));
-  claimId = (bridge.db.prepare("SELECT id FROM claims WHERE user_id = ? ORDER BY id LIMIT 1").get(me) as { id: number }).id;
+  claimId = firstClaimOf(bridge, me);
 });
 afterAll(() => bridge.close());
 
