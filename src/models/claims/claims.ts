@@ -8,7 +8,7 @@ import type { ClaimId } from '../claim/claim-storage.ts';
 import { idKey, isId, sameId } from '../claim/record/same-id.ts';
 import { byFileIdDescending, matchesSearch } from './claim-order.ts';
 import { claimStore } from './claim-store.ts';
-import { memberOf, mergeClaimsList } from './download-merge.ts';
+import { claimIdsOf, memberOf, mergeClaimsList } from './download-merge.ts';
 import { SharedTableReads } from './table-reads.ts';
 import { isRecord } from '../../util/records.ts';
 import { noteDownload } from '../../screen/office-status.ts';
@@ -60,15 +60,6 @@ function keptDownload(text: unknown): KeptDownload | undefined {
     return undefined;
   }
   return undefined;
-}
-
-function claimIdsOf(list: readonly unknown[]): string[] {
-  const ids: string[] = [];
-  for (const item of list) {
-    const id = isRecord(item) && isRecord(item.Claim) ? item.Claim.id : undefined;
-    if (isId(id)) ids.push(idKey(id));
-  }
-  return ids;
 }
 
 type ClaimClass = typeof Claim;
@@ -273,7 +264,7 @@ export class Claims implements ClaimCollection {
     if (restored.size === 0) return;
     const listed = new Set(claimIdsOf(data));
     const gone = (id: unknown): boolean => isId(id) && restored.has(idKey(id)) && !listed.has(idKey(id));
-    if (!this.new_claims.peek().some((claim) => gone(claim.data.id))) return;
+    // Knockout tells the list only when something was removed.
     this.new_claims.remove((claim) => gone(claim.data.id));
     const kept = this.claim_ids.filter((id) => !gone(id) || this.open_claims.peek().some((claim) => sameId(claim.data.id, id)));
     this.claim_ids.splice(0, this.claim_ids.length, ...kept);

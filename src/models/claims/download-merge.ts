@@ -11,6 +11,16 @@ export function memberOf(item: unknown, member: string): Record<string, unknown>
   return isRecord(inner) ? inner : undefined;
 }
 
+/** The id keys (`idKey`) of the claims a claims list answer holds, skipping items without a claim id. */
+export function claimIdsOf(items: readonly unknown[]): string[] {
+  const ids: string[] = [];
+  for (const item of items) {
+    const id = memberOf(item, 'Claim')?.id;
+    if (isId(id)) ids.push(idKey(id));
+  }
+  return ids;
+}
+
 export interface Merge {
   /** Records of claims not known yet, in answer order, signatures emptied. */
   fresh: ClaimRecord[];
