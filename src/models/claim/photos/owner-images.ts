@@ -1,6 +1,7 @@
 import { globals } from '../../../globals.ts';
 import { files, LocalFileSystem, type DirectoryEntry, type FileEntry } from '../../../platform/files/index.ts';
 import { fileReader } from '../../../platform/file-reader/index.ts';
+import { dataUrlToBlob } from '../../../util/data-url.ts';
 
 /** Where the failures of keeping a picture are written: the failure log the log screen shows. */
 export type FailureLog = (...entries: unknown[]) => void;
@@ -24,15 +25,6 @@ async function ownerFolder(owner: unknown, logFailure: FailureLog): Promise<Dire
     logFailure('getDirectory failed', err);
     return undefined;
   }
-}
-
-function dataUrlBytes(dataUrl: string): Blob {
-  const comma = dataUrl.indexOf(',');
-  const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? 'image/jpeg';
-  const binary = atob(dataUrl.slice(comma + 1));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
 }
 
 /**
@@ -65,7 +57,7 @@ export async function keepOwnerPicture(location: string, owner: unknown, logFail
     }
   }
   try {
-    const bytes = dataUrlBytes(await fileReader().readAsDataURL(location));
+    const bytes = dataUrlToBlob(await fileReader().readAsDataURL(location));
     const folder = await ownerFolder(owner, logFailure);
     if (!folder) return undefined;
     return (await files().createFile(folder, name, bytes)).nativeURL;

@@ -6,6 +6,7 @@ import type { ClaimContext } from '../claim-context.ts';
 import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { cameraCallOptions } from './capture.ts';
 import { photoServices } from './photo-deps.ts';
+import { dataUrlToBlob } from '../../../util/data-url.ts';
 
 export const SIGNATURE_FIELDS = ['signature', 'witness', 'principalSignature', 'primarySignature', 'nwaInsuredSignature', 'nwaWitnessSignature'] as const;
 
@@ -24,15 +25,6 @@ const errorText = (err: unknown): string => (err instanceof Error ? `${err.name}
 /** The claim image folder's name. */
 export function claimFolderName(claimFileID: unknown): string {
   return `${claimFileID === undefined || claimFileID === null ? '' : String(claimFileID)}_images`;
-}
-
-function dataUrlBlob(dataUrl: string): Blob {
-  const comma = dataUrl.indexOf(',');
-  const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? 'image/jpeg';
-  const binary = atob(dataUrl.slice(comma + 1));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
 }
 
 export function slotCaptureOperations(claim: Claim, context: ClaimContext): SlotCaptureOperations {
@@ -84,7 +76,7 @@ export function slotCaptureOperations(claim: Claim, context: ClaimContext): Slot
   const copyIntoFolder = async (imageURI: string): Promise<void> => {
     let bytes: Blob;
     try {
-      bytes = dataUrlBlob(await services.reader().readAsDataURL(imageURI));
+      bytes = dataUrlToBlob(await services.reader().readAsDataURL(imageURI));
     } catch (err) {
       fail(`reading ${imageURI} failed`, err);
       return;
