@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './support/policy.ts';
 import { APP_ORIGIN, DEMO_PASSWORD, DEMO_USER, currentlyOpen, downloadsDone, newClaims, openClaims, openWorkspace, showList, signIn } from './support/claims-app.ts';
 import { backToWorkspace, formButton, isTicked, openForm, saveForm } from './support/forms-app.ts';
-import { openHarness, startDatabase } from './support/database-harness.ts';
+import { onAppDatabase } from './support/database-harness.ts';
 import { screenshot } from './support/shell-app.ts';
 
 const FONTENOT = 'QM-2024-10233 Fontenot';
@@ -17,19 +17,7 @@ async function claimIds(page: Page): Promise<Record<string, number>> {
   return Object.fromEntries(items.map(({ Claim }) => [Claim.claimFileID, Claim.id]));
 }
 
-/** Runs statements on the app's database from the database harness, with the app closed. */
-async function onDatabase(page: Page, statements: [string, unknown[]?][]): Promise<unknown[][]> {
-  await openHarness(page, APP_ORIGIN);
-  await startDatabase(page);
-  const results: unknown[][] = [];
-  for (const [sql, params] of statements) {
-    const outcome = await page.evaluate(([s, p]) => window.qmdb.exec(s, p), [sql, params ?? []] as const);
-    if (!outcome.ok) throw new Error(`${sql}: ${JSON.stringify(outcome.failure)}`);
-    results.push(outcome.rows ?? []);
-  }
-  await page.goto('about:blank');
-  return results;
-}
+const onDatabase = (page: Page, statements: [string, unknown[]?][]) => onAppDatabase(page, APP_ORIGIN, statements);
 
 async function openThroughForm(page: Page, entry: string, form: string, save: boolean): Promise<void> {
   await showList(page);

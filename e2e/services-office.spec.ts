@@ -5,7 +5,9 @@ import { answerConfirm } from './support/account-app.ts';
 import { startOwnBridge, type OwnBridge } from './support/account-bridge.ts';
 import { backToWorkspace, openForm } from './support/forms-app.ts';
 import { screenshot } from './support/shell-app.ts';
-import { freePort, imageFolderExists, onAppDatabase, putImageFile } from './support/services-app.ts';
+import { imageFolderExists, putImageFile } from './support/services-app.ts';
+import { onAppDatabase } from './support/database-harness.ts';
+import { freePort } from '../harness/launch/bridge-process.ts';
 
 const CLAIM = 'QM-2024-10235';
 const CLOSE_CONFIRM = "Are you sure you want to delete this claim? This can't be undone";

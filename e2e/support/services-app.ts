@@ -2,9 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import type { Page } from '@playwright/test';
-import { openHarness, startDatabase } from './database-harness.ts';
 
 /** The eleven report buttons of the office's "Reports" form, with the file each one writes for a claim. */
 export const REPORT_BUTTONS: readonly [button: string, report: string][] = [
@@ -82,33 +80,6 @@ export function documentOpened(page: Page, timeout = 30_000): Promise<'tab' | 'd
     }),
     page.waitForEvent('download', { timeout }).then(() => 'download' as const),
   ]);
-}
-
-/** A port nobody listens on now, for a Bridge server of the test's own. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
-
-/** Runs statements on the app's database from the database harness at `origin`, with the app closed. */
-export async function onAppDatabase(page: Page, origin: string, statements: [string, unknown[]?][]): Promise<Record<string, unknown>[][]> {
-  await openHarness(page, origin);
-  await startDatabase(page);
-  const results: Record<string, unknown>[][] = [];
-  for (const [sql, params] of statements) {
-    const outcome = await page.evaluate(([s, p]) => window.qmdb.exec(s, p), [sql, params ?? []] as const);
-    if (!outcome.ok) throw new Error(`${sql}: ${JSON.stringify(outcome.failure)}`);
-    results.push(outcome.rows ?? []);
-  }
-  await page.goto('about:blank');
-  return results;
 }
 
 /** Whether the claim image folder of a claim file is on the device's private file system. */
