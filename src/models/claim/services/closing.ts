@@ -18,7 +18,8 @@ export interface ClosingOperations {
   removeClaim: (claim?: unknown) => Promise<void>;
 }
 
-export function closingOperations(claim: Claim, context: ServicesContext): ClosingOperations {  // Held here, not in a field: uploads serialise the claim whole, and it would hold itself.
+export function closingOperations(claim: Claim, context: ServicesContext): ClosingOperations {
+  // Held here, not in a field: uploads serialise the claim whole, and it would hold itself.
   let closing: Claim | undefined;
 
   const removeClaim = (given?: unknown): Promise<void> => {
