@@ -221,7 +221,7 @@ describe('a run', () => {
     claims.countUnsentPhotos();
     await settle(connection);
     expect(claims.unsentPhotos()).toBe(3);
-    expect(claims.waitingToGo(claim(1))).toEqual(['2 tree photos not sent yet (tick Pictures to send them)']);
+    expect(claims.waitingToGo(claim(1))).toEqual(['2 tree photos not sent yet (tick Form APP-Pics to send them)']);
     tick(claim(1), 'APP-Pics', 'APP-PicsB', 'APP-NWA');
     expect(claims.waitingToGo(claim(1))).toEqual([
       '2 tree photos not sent yet', '2 photos of Form APP-PicsB', "Non-waiver: insured's signature", "Non-waiver: witness's signature (not signed)", 'Claim data',

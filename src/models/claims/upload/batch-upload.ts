@@ -312,7 +312,11 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
         }
       }
     }
-    if (chosen.has('APP-Pics') || photos > 0) lines.unshift(`${pad(photos, 'tree photo')} not sent yet${chosen.has('APP-Pics') || photos === 0 ? '' : ' (tick Pictures to send them)'}`);
+    if (chosen.has('APP-Pics') || photos > 0) {
+      const form = entriesOf(claim).find((entry) => entry.formKey === 'APP-Pics' && isOfferedForUpload(entry.formKey));
+      const hint = chosen.has('APP-Pics') || photos === 0 || !form ? '' : ` (tick ${form.formName} to send them)`;
+      lines.unshift(`${pad(photos, 'tree photo')} not sent yet${hint}`);
+    }
     if (isInUpload(claim)) lines.push('Claim data');
     return lines;
   };
