@@ -5,7 +5,7 @@ import { whenAll } from '../../../platform/http/index.ts';
 import type { Claim } from '../../claim/claim.ts';
 import { isButtonLike, type FormButton, type UploadButton } from '../../claim/forms/button-record.ts';
 import { idKey, isId } from '../../claim/record/same-id.ts';
-import { onPicturesChanged } from '../../claim/photos/picture-changes.ts';
+import { onPicturesChanged } from './picture-changes.ts';
 import type { AppContext } from '../../context.ts';
 import { ClaimUploadView, sendName } from './claim-view.ts';
 import { RUN_FAILED, STARTING_UPLOADS, runFailureDetail, thrownText, uploadingEntry } from './entries.ts';
