@@ -119,6 +119,7 @@ describe('a run', () => {
     expect(claims.uploadLog().slice(3).sort()).toEqual(['ERROR: No new pictures to upload.', 'QM-1 - finished uploading data values.'].sort());
     expect(claims.toUpload()).toEqual([]);
     expect(claims.uploading()).toBe(false);
+    expect(claims.uploadView(claim(1)).percent()).toBe(100);
     expect(posts.map((p) => p.path)).toEqual(['app/claims/upload']);
     const [stored] = await storedRecords(connection);
     expect(stored.UserIdFromDevice).toBe(42);
@@ -242,7 +243,9 @@ describe('a run', () => {
       ['Photo 1B1RightFront', 'Failed: Connection Problem. The office answered 503.'],
     ]);
     expect(view.summary()).toBe('2 of 3 sent, 1 failed');
-    expect(view.percent()).toBe(100);
+    // The failed photo's bytes never arrived, so the bar stops short of full.
+    expect(view.percent()).toBeGreaterThan(0);
+    expect(view.percent()).toBeLessThan(100);
     claims.finish_upload();
     expect([claims.uploadLog(), pages.at(-1)]).toEqual([[], 'reports']);
   });
