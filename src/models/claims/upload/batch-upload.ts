@@ -107,19 +107,26 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
     uploadLog.push(text);
   };
 
-  const pictures: PendingPictures = {
-    getAllPicsToUploadByClaim: (claimId) => storage.getAllPicsToUploadByClaim(claimId) as Promise<readonly PendingPhoto[]>,
+  /**
+   * The claim's photo records; each one sent takes one off the claim's count at once, since counting
+   * again reads through every picture of the table and a run may send hundreds.
+   */
+  const picturesOf = (claimId: unknown): PendingPictures => ({
+    getAllPicsToUploadByClaim: (id) => storage.getAllPicsToUploadByClaim(id) as Promise<readonly PendingPhoto[]>,
     updatePictureUploadedFlag: (photoId, flag) => {
       storage.updatePictureUploadedFlag(photoId, flag);
-      countUnsentPhotos();
+      if (flag !== 0 || !isId(claimId)) return;
+      const counts = new Map(pendingByClaim.peek());
+      const key = idKey(claimId);
+      counts.set(key, Math.max(0, (counts.get(key) ?? 0) - 1));
+      pendingByClaim(counts);
     },
-  };
-  const services: UploadServices & { pictures: PendingPictures } = {
+  });
+  const services: UploadServices = {
     post: (url, data, progress) => env.post(url, data, progress) as Promise<never>,
     transfer: () => transfer(),
     domain: () => globals.DOMAIN,
     userId: () => env.userId(),
-    pictures,
   };
 
   /** The run's log, with each send followed on the panel of its claim. */
@@ -163,10 +170,16 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
 
   const toUpload = ko.pureComputed(() => collection.open_claims().filter(isInUpload));
 
-  const image_upload = (localPath: unknown, owner: unknown, slotName: unknown): Promise<void> =>
-    sendSlotPhoto(services, runLog, typeof localPath === 'string' ? localPath : '', owner as Claim, String(slotName));
+  const image_upload = (localPath: unknown, owner: unknown, slotName: unknown): Promise<void> => {
+    if (typeof owner !== 'object' || owner === null || !('data' in owner)) {
+      log(`ERROR: no claim was given for the photo ${String(slotName)}.`);
+      return Promise.resolve();
+    }
+    return sendSlotPhoto(services, runLog, typeof localPath === 'string' ? localPath : '', owner as Claim, String(slotName));
+  };
 
-  const new_image_upload = (claimId: unknown): Promise<void> => sendTreePhotos(services, runLog, claimId);
+  const new_image_upload = (claimId: unknown): Promise<void> =>
+    sendTreePhotos({ ...services, pictures: picturesOf(claimId) }, runLog, claimId).finally(countUnsentPhotos);
 
   /** Starts every chosen send of one claim; answers the sends the run waits for. */
   const startClaim = (claim: Claim): Promise<unknown>[] => {
@@ -202,7 +215,7 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
       if (!chosen.has(key)) continue;
       for (const send of sendsFor(key)) {
         if (send.kind === 'tree') {
-          void new_image_upload(data.id).finally(countUnsentPhotos);
+          void new_image_upload(data.id);
         } else if (send.kind === 'slots') {
           for (const slot of send.slots) if (isSlotSet(data, slot)) awaited.push(image_upload(slotPath(claim, slot), claim, slot));
         } else if (send.kind === 'signature') {
