@@ -38,6 +38,12 @@ export class FakeFormHost implements FormHost {
     this.failures.push(`${title}: ${message}`);
   }
 
+  pickers: number[] = [];
+
+  attachDatePickers(years: number): void {
+    this.pickers.push(years);
+  }
+
   makePad(surfaceId: string): SignaturePad | undefined {
     if (!this.surfaces.has(surfaceId)) return undefined;
     this.padsMade.push(surfaceId);
