@@ -20,6 +20,7 @@ import { type TreeOperations, treeGroup } from './photos/tree-operations.ts';
 import { type CaptureOperations, captureGroup } from './photos/capture.ts';
 import { type SlotCaptureOperations, slotCaptureGroup } from './photos/slot-capture.ts';
 import { type PicturesScreenOperations, picturesScreenGroup } from './photos/pictures-screen.ts';
+import { type UploadOperations, uploadGroup } from './uploads/uploads.ts';
 import { type FixedPageOperations, fixedPageGroup } from './verification/fixed-pages.ts';
 import { type SignaturePageOperations, signaturePageGroup } from './verification/signature-pages.ts';
 
@@ -31,7 +32,8 @@ export interface ClaimInput {
 export interface Claim
   extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations,
     ReportOperations, MeetingOperations, ClaimInformationOperations, DiaryNoteOperations, AssignmentOperations, ClosingOperations,
-    TreeOperations, CaptureOperations, SlotCaptureOperations, PicturesScreenOperations, FixedPageOperations, SignaturePageOperations {}
+    TreeOperations, CaptureOperations, SlotCaptureOperations, PicturesScreenOperations, UploadOperations,
+    FixedPageOperations, SignaturePageOperations {}
 
 /**
  * The operation groups a claim offers, in the order they are laid over each other. Each group's file
@@ -41,7 +43,7 @@ function operationGroups(): readonly OperationGroup<object>[] {
   return [
     formButtonGroup(), workspaceGroup(), formGroup(), preliminaryRuleGroup(),
     reportGroup(), meetingGroup(), claimInformationGroup(), diaryNoteGroup(), assignmentGroup(), closingGroup(),
-    treeGroup(), captureGroup(), slotCaptureGroup(), picturesScreenGroup(), fixedPageGroup(), signaturePageGroup(),
+    treeGroup(), captureGroup(), slotCaptureGroup(), picturesScreenGroup(), uploadGroup(), fixedPageGroup(), signaturePageGroup(),
   ];
 }
 

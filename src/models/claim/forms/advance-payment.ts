@@ -7,6 +7,7 @@ import { isOpenForm } from './save.ts';
 
 export interface AdvancePaymentOperations {
   saveSignatures: () => void;
+  saveAndUploadSignatures: () => void;
   loadSignatures: () => void;
   processAdvanced: () => void;
   clearSignature: () => void;
@@ -77,6 +78,19 @@ export function advancePaymentOperations(claim: FormsClaim, context: ClaimContex
     context.loadPage('reports');
   };
 
+  /**
+   * As the save, then the claim goes to the office at once; the workspace opens without waiting.
+   * The form is marked for upload before the store, so the device keeps the mark as well as the message.
+   */
+  const saveAndUploadSignatures = (): void => {
+    claim.bNeedToUploadAdvancedPaymentPicsFlag = true;
+    takeSignatures();
+    claim.SetFormUploadedFlag(claim.data.CurrentFormIdBeingWorked);
+    finish();
+    claim.UploadFromDataEntryForm();
+    context.loadPage('reports');
+  };
+
   const processAdvanced = (): void => {
     if (!isCaptured(claim.data.signature)) claim.signature = host().makePad('signature') ?? null;
     if (!isCaptured(claim.data.witness)) claim.witness = host().makePad('witness') ?? null;
@@ -90,6 +104,7 @@ export function advancePaymentOperations(claim: FormsClaim, context: ClaimContex
   return {
     operations: {
       saveSignatures,
+      saveAndUploadSignatures,
       loadSignatures,
       processAdvanced,
       clearSignature: () => clearPad(claim.signature),

@@ -17,6 +17,10 @@ export interface FormsClaim extends FileStepClaim {
   primarySignature_obj: unknown;
   open_claim: () => void;
   btnLaunchDynamicFormByFormKey: (formKey: unknown, signatureFlag?: unknown) => void;
+  /** Tells the upload from a form to send the advance payment's two signatures too. */
+  bNeedToUploadAdvancedPaymentPicsFlag: boolean;
+  SetFormUploadedFlag: (formId: unknown) => void;
+  UploadFromDataEntryForm: () => void;
   processSaveForDynamic: () => void;
   saveDynamicER: () => void;
   /** Asks the office for the claim's information; the diary form's opening calls it. */

@@ -37,7 +37,7 @@ export function formGroup(): OperationGroup<FormOperations> {
     getPrimaryPhoto: true, clearPrimaryForm: true, clearPrimarySignature: true,
     getUnderwritingAlertPhoto: true, clearUnderwritingAlertForm: true,
     clearNwaForm: true, clearNwaInsuredSignature: true, clearNwaWitnessSignature: true,
-    saveSignatures: true, loadSignatures: true, processAdvanced: true, clearSignature: true, clearWitness: true,
+    saveSignatures: true, saveAndUploadSignatures: true, loadSignatures: true, processAdvanced: true, clearSignature: true, clearWitness: true,
   });
 }
 
