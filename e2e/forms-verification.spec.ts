@@ -67,6 +67,11 @@ test.describe('the verification forms', () => {
     await answerConfirm(page, 'Clear this signature? It is removed from the claim, and the pad is shown again to sign.', 'Clear');
     await expect(signedImage(page, 0)).toBeHidden();
     await shownPhoto(page);
+    // A photo taken while nobody has signed leaves the signature to be given, not a blank picture in its place.
+    await takePhoto(page, page.locator('#takeFormPhoto'), 'third take');
+    await expect.poll(() => filesInClaimFolder(page)).toHaveLength(3);
+    await shownPhoto(page);
+    await expect(signedImage(page, 0)).toBeHidden();
 
     await page.locator('#clearForm').click();
     await answerConfirm(page, 'Clear this form? Its photo and signature are removed from the claim.', 'Clear');
@@ -77,8 +82,8 @@ test.describe('the verification forms', () => {
     await openForm(page, 'Principal Verification');
     await expect(page.locator('#content')).toContainText('No photo taken yet.');
     await expect(signedImage(page, 0)).toBeHidden();
-    // Both photos stay in the claim folder; only the claim forgot them.
-    expect(await filesInClaimFolder(page)).toHaveLength(2);
+    // The photos stay in the claim folder; only the claim forgot them.
+    expect(await filesInClaimFolder(page)).toHaveLength(3);
   });
 
   test('the non-waiver cleared on the fifth of March 2024 is dated that day, its names reset and its signatures emptied', async ({ page, context }) => {
