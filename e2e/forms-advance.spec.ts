@@ -5,7 +5,7 @@ import { startOwnBridge, ownBridgePort, type OwnBridge } from './support/account
 import { Finger } from './support/shell-signature.ts';
 import { screenshot } from './support/shell-app.ts';
 import { formButton, formHeading, isTicked, openForm } from './support/forms-app.ts';
-import { restartInto, sign, storedRecord } from './support/verification-app.ts';
+import { restartInto, sign, storedRecord } from './support/forms-signing.ts';
 
 const CLAIM = 'QM-2024-10236';
 

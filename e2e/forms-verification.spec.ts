@@ -6,7 +6,7 @@ import { Finger } from './support/shell-signature.ts';
 import { screenshot } from './support/shell-app.ts';
 import { takePhoto } from './support/photos-app.ts';
 import { dateInput, deviceToday, formButton, isTicked, openForm, saveForm } from './support/forms-app.ts';
-import { restartInto, sign, signedImage, storedRecord } from './support/verification-app.ts';
+import { restartInto, sign, signedImage, storedRecord } from './support/forms-signing.ts';
 
 const CLAIM = 'QM-2024-10236';
 const FOLDER_PHOTO = new RegExp(`^/device-files/${CLAIM}_images/\\d+\\.jpg$`);
@@ -156,5 +156,45 @@ test.describe('the verification forms', () => {
     await restartInto(page, CLAIM);
     await openForm(page, 'Primary Verification');
     await expect(signedImage(page, 0)).toHaveAttribute('src', signature!);
+  });
+
+  test('signed on the full pages, the signatures land where the forms show them, and the residence pages save back to the claim', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const finger = await Finger.on(page);
+    await signIn(page);
+    await openWorkspace(page, CLAIM);
+    await openForm(page, 'Principal Verification');
+    await page.locator('#signFullPage').click();
+    await expect(page.locator('#content h1')).toHaveText('Principal Residence Signature');
+    await expect(page.locator('#backButton')).toBeVisible();
+    await sign(page, finger, 'signature', 50);
+    await page.locator('#content').getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.locator('#workspaceName')).toBeVisible();
+    await expect(page.locator('#backButton')).toBeHidden();
+
+    await openForm(page, 'Principal Verification');
+    await expect(signedImage(page, 0)).toBeVisible();
+    await page.locator('#residencePage').click();
+    await expect(page.locator('#content h1')).toHaveText('Principal Residence');
+    await page.locator('#content input[name="data[Claim][principal_residence_days]"]').fill('300');
+    await page.locator('#content input[name="data[Claim][principal_residence_days]"]').dispatchEvent('change');
+    await page.locator('#content').getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.locator('#workspaceName')).toBeVisible();
+
+    await openForm(page, 'Non-Waiver Agreement');
+    await page.locator('#signWitnessFullPage').click();
+    await expect(page.locator('#content h1')).toHaveText('Non-Waiver Witness Signature');
+    await sign(page, finger, 'witness', 20);
+    await page.locator('#content').getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.locator('#workspaceName')).toBeVisible();
+    await openForm(page, 'Non-Waiver Agreement');
+    await expect(signedImage(page, 1)).toBeVisible();
+    await expect(signedImage(page, 0)).toBeHidden();
+
+    const [month, day, year] = [(await deviceToday(page)).slice(5, 7), (await deviceToday(page)).slice(8, 10), (await deviceToday(page)).slice(0, 4)];
+    const stored = await storedRecord(context, page, CLAIM);
+    expect(stored).toMatchObject({ complete_principal: true, principalSignatureDate: `${month}/${day}/${year}`, principal_residence_days: '300', nwaInsuredSignature: '' });
+    expect(String(stored.principalSignature)).toMatch(/^data:image\/png;base64,/);
+    expect(String(stored.nwaWitnessSignature)).toMatch(/^data:image\/png;base64,/);
   });
 });
