@@ -3,7 +3,7 @@ import { expect, test } from './support/policy.ts';
 import { openWorkspace, signIn } from './support/claims-app.ts';
 import { Finger } from './support/shell-signature.ts';
 import { screenshot } from './support/shell-app.ts';
-import { openForm, pickDate } from './support/forms-app.ts';
+import { backToWorkspace, openForm, pickDate } from './support/forms-app.ts';
 import { restartInto, sign, storedRecord } from './support/forms-signing.ts';
 
 const CLAIM = 'QM-2024-10235';
@@ -87,6 +87,9 @@ test.describe("the app's own report pages", () => {
     await expect(checkedValue(page, 'reserve_damages')).toHaveValue('1');
     await expect(field(page, 'reserve_engineer')).toBeChecked();
     await expect(field(page, 'reserve_roof')).not.toBeChecked();
+    await backToWorkspace(page);
+    await fromReportPages(page, '#openEngineer', 'Engineer Request');
+    await expect(field(page, 'engineer_request')).toHaveValue('Crack along the north foundation wall');
 
     expect(await storedRecord(context, page, CLAIM)).toMatchObject({
       complete_inspection: true, complete_engineer: true, complete_reserve: true,
