@@ -48,3 +48,15 @@ describe('the report pages', () => {
     expect(claim.advancedTotal()).toBe('$1500');
   });
 });
+
+test.each([
+  { open: 'principal', page: 'principalResidence' },
+  { open: 'primary', page: 'primaryResidence' },
+  { open: 'btnLoadDynamicPage', page: 'primaryResidenceX' },
+] as const)('$open stores the claim as opened and shows the page "$page" with Back and date pickers', async ({ open, page }) => {
+  const { claim, context, host } = await pagesClaim();
+  claim[open]();
+  expect([context.stored, context.back]).toEqual([[claim.data], [true]]);
+  await settle();
+  expect([host.pages, host.pickers]).toEqual([[page], [100]]);
+});

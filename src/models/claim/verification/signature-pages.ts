@@ -22,6 +22,9 @@ export interface SignaturePageOperations {
   savePrimary: () => void;
 }
 
+/** The years the residence pages' pickers list, as on the report pages. */
+const PAGE_YEARS = 100;
+
 interface Signer {
   signature: SignatureField;
   pad: PadField;
@@ -44,7 +47,9 @@ export function signaturePageOperations(claim: Claim, context: ClaimContext): Si
 
   const residence = (page: string) => (): void => {
     claim.open_claim();
-    context.loadPage(page);
+    void currentHost()
+      .showPage(page)
+      .then(() => currentHost().attachDatePickers(PAGE_YEARS));
     context.setBackButtonVisible(true);
   };
 
