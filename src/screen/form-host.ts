@@ -21,9 +21,14 @@ export interface InjectOptions {
 
 export type InjectOutcome = { ok: true } | { ok: false; error: unknown };
 
-/** What a pad gives back: the PNG data URL of its canvas. */
+/** What a pad gives back: the PNG data URL of its canvas; the others, where a pad can tell. */
 export interface SignaturePad {
   toString(): string;
+  clear?(): void;
+  /** Nothing drawn since it was made or cleared. */
+  isBlank?(): boolean;
+  /** Its canvas is still on the screen. */
+  isOnScreen?(): boolean;
 }
 
 /** The screen side of a form: the only part of the form operations that touches the page. */
@@ -36,6 +41,8 @@ export interface FormHost {
   showFailure(title: string, message: string): void;
   /** A new pad on the drawing surface with that id, or undefined when the form has none. */
   makePad(surfaceId: string): SignaturePad | undefined;
+  /** Gives every date input of the page now shown a picker; the page's own bindings write the dates. */
+  attachDatePickers(years: number): void;
 }
 
 function release(content: HTMLElement): void {
@@ -95,6 +102,11 @@ export function webFormHost(): FormHost {
       text.textContent = message;
       box.append(heading, text);
       content.replaceChildren(box);
+    },
+
+    attachDatePickers(years) {
+      const content = contentArea();
+      if (content) datePicker().attachAll(content, { format: DATE_FORMAT, years });
     },
 
     makePad(surfaceId) {

@@ -28,6 +28,7 @@ export class SignatureCapture {
 
   #canvas: HTMLCanvasElement | null;
   #context: CanvasRenderingContext2D | null;
+  #drawn = false;
 
   constructor(canvasID: string) {
     this.canvasID = canvasID;
@@ -59,6 +60,17 @@ export class SignatureCapture {
 
   clear(): void {
     if (this.#canvas && this.#context) this.#context.clearRect(0, 0, this.#canvas.width, this.#canvas.height);
+    this.#drawn = false;
+  }
+
+  /** Nothing was drawn since the pad was made or cleared: its picture would be a signature nobody gave. */
+  isBlank(): boolean {
+    return !this.#drawn;
+  }
+
+  /** The canvas is still part of the screen, so what it holds was drawn on the form now shown. */
+  isOnScreen(): boolean {
+    return this.#canvas?.isConnected ?? false;
   }
 
   #position(e: Event): Point | undefined {
@@ -101,7 +113,10 @@ export class SignatureCapture {
 
   #onMove = (e: Event): void => {
     const at = this.#position(e);
-    if (at) this.#segmentTo(at);
+    if (at) {
+      this.#segmentTo(at);
+      this.#drawn = true;
+    }
     e.preventDefault();
     e.stopPropagation();
   };

@@ -23,8 +23,11 @@ export const PICTURE_GROUPS = [
 ];
 
 const forms = JSON.stringify({ DynamicForms: DEFAULT_FORM_LIST });
-/** Two claims carry every form of the catalogue, including the office's mistakes: a form without markup, two sharing a key, two broken ones. */
-const allForms = JSON.stringify({ DynamicForms: [...DEFAULT_FORM_LIST, 60, 61, 62, 63, 70, 71, 72, 73, 74, 75, 76] });
+/**
+ * Two claims carry every form of the catalogue, including the office's mistakes: a form without markup, two sharing a key, two broken ones.
+ * Of the advance payment's three pages only the first is listed: it leads to the other two.
+ */
+const allForms = JSON.stringify({ DynamicForms: [...DEFAULT_FORM_LIST, 60, 61, 62, 63, 64, 70, 71, 72, 73, 74, 75, 76, 77] });
 
 /** The demo adjuster's claims: varied on purpose (companies, a missing company field, several states). */
 export const DEMO_CLAIMS: Omit<ClaimRecord, 'id'>[] = [

@@ -15,6 +15,7 @@ describe('the office form catalogue', () => {
     ['APP-NWA', ['signature', 'witness']],
     ['APP-PF', ['signature']],
     ['APP-PMF', ['signature']],
+    ['APP-PAp3', ['signature', 'witness']],
   ])('%s holds the drawing surfaces %j', (key, surfaces) => {
     const markup = forms.find((f) => f.FormKey === key)!.HtmlFormToInjectOnApp;
     const found = [...markup.matchAll(/<canvas id="([^"]+)"/g)].map((m) => m[1]);
@@ -27,6 +28,13 @@ describe('the office form catalogue', () => {
         expect(name).toBe(`data[Claim][${field}]`);
       }
     }
+  });
+
+  test('the advance payment leads from its first page to the agreement and on to the signatures, opened with the signature flag', () => {
+    const markupOf = (key: string) => forms.find((f) => f.FormKey === key)!.HtmlFormToInjectOnApp;
+    expect(markupOf('APP-PA')).toContain("btnLaunchDynamicFormByFormKey('APP-PAp2', 0)");
+    expect(markupOf('APP-PAp2')).toContain("btnLaunchDynamicFormByFormKey('APP-PAp3', 1)");
+    expect(markupOf('APP-PAp3')).toMatch(/click: saveSignatures[\s\S]*click: saveAndUploadSignatures/);
   });
 
   test('two forms share a key, the debug form carries its flag, and the broken ones are broken as an office would break them', () => {

@@ -21,6 +21,8 @@ import { type CaptureOperations, captureGroup } from './photos/capture.ts';
 import { type SlotCaptureOperations, slotCaptureGroup } from './photos/slot-capture.ts';
 import { type PicturesScreenOperations, picturesScreenGroup } from './photos/pictures-screen.ts';
 import { type UploadOperations, uploadGroup } from './uploads/uploads.ts';
+import { type FixedPageOperations, fixedPageGroup } from './verification/fixed-pages.ts';
+import { type SignaturePageOperations, signaturePageGroup } from './verification/signature-pages.ts';
 
 /** A claim as the server's claim list delivers it and as stored records are handed in; callers skip items without a `Claim` record or its `id`. */
 export interface ClaimInput {
@@ -30,7 +32,8 @@ export interface ClaimInput {
 export interface Claim
   extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations,
     ReportOperations, MeetingOperations, ClaimInformationOperations, DiaryNoteOperations, AssignmentOperations, ClosingOperations,
-    TreeOperations, CaptureOperations, SlotCaptureOperations, PicturesScreenOperations, UploadOperations {}
+    TreeOperations, CaptureOperations, SlotCaptureOperations, PicturesScreenOperations, UploadOperations,
+    FixedPageOperations, SignaturePageOperations {}
 
 /**
  * The operation groups a claim offers, in the order they are laid over each other. Each group's file
@@ -40,7 +43,7 @@ function operationGroups(): readonly OperationGroup<object>[] {
   return [
     formButtonGroup(), workspaceGroup(), formGroup(), preliminaryRuleGroup(),
     reportGroup(), meetingGroup(), claimInformationGroup(), diaryNoteGroup(), assignmentGroup(), closingGroup(),
-    treeGroup(), captureGroup(), slotCaptureGroup(), picturesScreenGroup(), uploadGroup(),
+    treeGroup(), captureGroup(), slotCaptureGroup(), picturesScreenGroup(), uploadGroup(), fixedPageGroup(), signaturePageGroup(),
   ];
 }
 

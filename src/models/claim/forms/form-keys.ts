@@ -1,6 +1,7 @@
 import type { FormHost } from '../../../screen/form-host.ts';
 import type { FormsClaim } from './forms-claim.ts';
 import { type FormKind, type KeyedForm, formFields } from './form-kind.ts';
+import type { FormActions } from './form-actions.ts';
 import { nonWaiverForm, type NonWaiverOperations } from './non-waiver.ts';
 import { preliminaryReportForm, type PreliminaryReportOperations } from './preliminary-report.ts';
 import { underwritingAlertForm, type UnderwritingAlertOperations } from './underwriting-alert.ts';
@@ -27,14 +28,14 @@ export interface Preparations extends PreparationOperations {
 }
 
 /** The forms with a preparation and save of their own, one file each, looked up by form key. */
-export function preparations(claim: FormsClaim, host: () => FormHost): Preparations {
+export function preparations(claim: FormsClaim, host: () => FormHost, actions: FormActions): Preparations {
   const fields = formFields(claim, host);
   const forms: KeyedForm<object>[] = [
     preliminaryReportForm(claim),
-    nonWaiverForm(claim, fields),
-    principalVerificationForm(claim, fields),
-    underwritingAlertForm(claim, fields),
-    primaryVerificationForm(claim, fields),
+    nonWaiverForm(claim, fields, actions),
+    principalVerificationForm(claim, fields, actions),
+    underwritingAlertForm(claim, fields, actions),
+    primaryVerificationForm(claim, fields, actions),
   ];
   const byKey = new Map(forms.map((form) => [form.key, form.kind]));
   const kindOf = (formKey: unknown): FormKind | undefined => (typeof formKey === 'string' ? byKey.get(formKey) : undefined);

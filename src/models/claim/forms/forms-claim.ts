@@ -1,9 +1,10 @@
 import type * as ko from 'knockout';
 import type { ClaimData } from '../record/claim-record.ts';
 import type { UploadButton } from './button-record.ts';
+import type { FileStepClaim } from '../photos/file-step.ts';
 
 /** What the form operations need of the claim they belong to; `Claim` has all of it once assembled. */
-export interface FormsClaim {
+export interface FormsClaim extends FileStepClaim {
   data: ClaimData;
   dynamicUploadButtons: ko.ObservableArray<UploadButton> | undefined;
   prelim_type_is_FEMA: ko.Observable<boolean>;
@@ -15,6 +16,11 @@ export interface FormsClaim {
   principalSignature_obj: unknown;
   primarySignature_obj: unknown;
   open_claim: () => void;
+  btnLaunchDynamicFormByFormKey: (formKey: unknown, signatureFlag?: unknown) => void;
+  /** Tells the upload from a form to send the advance payment's two signatures too. */
+  bNeedToUploadAdvancedPaymentPicsFlag: boolean;
+  SetFormUploadedFlag: (formId: unknown) => void;
+  UploadFromDataEntryForm: () => void;
   processSaveForDynamic: () => void;
   saveDynamicER: () => void;
   /** Asks the office for the claim's information; the diary form's opening calls it. */
@@ -47,10 +53,27 @@ export function isCaptured(value: unknown): boolean {
   return typeof value === 'string' && value.length >= 20;
 }
 
-/** A pad's picture, or "" when no pad was attached. */
+/**
+ * A pad's picture, or "" when no pad was attached or nothing was drawn on it: the picture of an
+ * untouched pad would stand as a signature nobody gave, and keep the real one from being taken later.
+ */
 export function padImage(pad: unknown): string {
   if (typeof pad !== 'object' || pad === null) return '';
-  const { toString } = pad as { toString?: unknown };
+  const { toString, isBlank } = pad as { toString?: unknown; isBlank?: unknown };
   if (typeof toString !== 'function' || toString === Object.prototype.toString) return '';
+  if (typeof isBlank === 'function' && isBlank.call(pad) === true) return '';
   return String(toString.call(pad));
+}
+
+/** A pad whose canvas has left the screen belongs to a form no longer shown; where a pad cannot tell, it counts as shown. */
+export function padOnScreen(pad: unknown): boolean {
+  if (typeof pad !== 'object' || pad === null) return false;
+  const { isOnScreen } = pad as { isOnScreen?: unknown };
+  return typeof isOnScreen !== 'function' || isOnScreen.call(pad) === true;
+}
+
+/** Wipes the pad's canvas, when a pad is attached. */
+export function clearPad(pad: unknown): void {
+  const { clear } = (typeof pad === 'object' && pad !== null ? pad : {}) as { clear?: unknown };
+  if (typeof clear === 'function') clear.call(pad);
 }

@@ -7,6 +7,7 @@ import type { FormHost, InjectOptions, InjectOutcome, SignaturePad } from '../..
 import type { DynamicPages } from './forms-claim.ts';
 import type { ClaimContext } from '../claim-context.ts';
 import { formOperations } from './forms.ts';
+import type { PhotoContext } from '../photos/photo-deps.ts';
 
 /** A screen that records what the form operations asked of it; pages answer at once unless held. */
 export class FakeFormHost implements FormHost {
@@ -36,6 +37,12 @@ export class FakeFormHost implements FormHost {
 
   showFailure(title: string, message: string): void {
     this.failures.push(`${title}: ${message}`);
+  }
+
+  pickers: number[] = [];
+
+  attachDatePickers(years: number): void {
+    this.pickers.push(years);
   }
 
   makePad(surfaceId: string): SignaturePad | undefined {
@@ -76,11 +83,10 @@ export const FORMS: FormRow[] = [
 ];
 
 /** A claim assembled as the application assembles it, with the form and rule operations over fakes. */
-export async function formsClaim(record: Partial<ClaimRecord> = {}, rows: FormRow[] = FORMS) {
+export async function formsClaim(record: Partial<ClaimRecord> = {}, rows: FormRow[] = FORMS, { host = new FakeFormHost(), services = {} }: { host?: FakeFormHost; services?: Partial<PhotoContext> } = {}) {
   const { deps, context } = fakeDeps(new FakeClaimStorage(rows));
-  const host = new FakeFormHost();
   const pages = fakePages(rows);
-  const formsContext: ClaimContext = { ...deps, formHost: host, formPages: pages };
+  const formsContext: ClaimContext = Object.assign(deps, services, { formHost: host, formPages: pages });
   const claim = new Claim({ Claim: { id: 7, claimFileID: 'QM-7', DynamicForms: formList(...rows.map((r) => r.FormId)), ...record } }, deps);
   Object.assign(claim, formOperations(claim as never, formsContext));
   Object.assign(claim, preliminaryRuleOperations(claim as never, formsContext));

@@ -1,12 +1,10 @@
 import * as ko from 'knockout';
-import { globals } from '../../../globals.ts';
-import { LocalFileSystem, type DirectoryEntry, type Entry, type FileEntry } from '../../../platform/files/index.ts';
+import type { DirectoryEntry, Entry, FileEntry } from '../../../platform/files/index.ts';
 import type { Claim } from '../claim.ts';
 import type { ClaimContext } from '../claim-context.ts';
 import { operationGroup, type OperationGroup } from '../operation-group.ts';
-import { cameraCallOptions } from './capture.ts';
+import { fileStep } from './file-step.ts';
 import { photoServices } from './photo-deps.ts';
-import { dataUrlToBlob } from '../../../util/data-url.ts';
 
 export const SIGNATURE_FIELDS = ['signature', 'witness', 'principalSignature', 'primarySignature', 'nwaInsuredSignature', 'nwaWitnessSignature'] as const;
 
@@ -20,27 +18,9 @@ export interface SlotCaptureOperations {
   getPhotoInfoFromBridge: () => Promise<void>;
 }
 
-const errorText = (err: unknown): string => (err instanceof Error ? `${err.name}: ${err.message}` : String(err));
-
-/** The claim image folder's name. */
-export function claimFolderName(claimFileID: unknown): string {
-  return `${claimFileID === undefined || claimFileID === null ? '' : String(claimFileID)}_images`;
-}
-
 export function slotCaptureOperations(claim: Claim, context: ClaimContext): SlotCaptureOperations {
   const services = photoServices(context);
-  const fail = (step: string, err: unknown): void => context.log({ step, error: errorText(err) });
-
-  const claimFolder = async (): Promise<DirectoryEntry | undefined> => {
-    claim.claimDir = claimFolderName(claim.data.claimFileID);
-    try {
-      const fileSystem = globals.gFileSystem ?? (await services.files().requestFileSystem(LocalFileSystem.PERSISTENT, 0));
-      return await services.files().getDirectory(fileSystem.root, claim.claimDir, { create: true });
-    } catch (err) {
-      fail(`getDirectory ${claim.claimDir} failed`, err);
-      return undefined;
-    }
-  };
+  const step = fileStep(claim, context);
 
   const gotNewFileEntry = (moved: FileEntry): void => {
     const slot = claim.data.selectedPicture;
@@ -51,72 +31,18 @@ export function slotCaptureOperations(claim: Claim, context: ClaimContext): Slot
     claim.open_claim();
   };
 
-  const gotDirectory = async (folder: DirectoryEntry): Promise<void> => {
-    const entry = claim.fileEntry as FileEntry | null;
-    if (!entry) return;
-    claim.newFileName = `${Date.now()}.jpg`;
-    try {
-      gotNewFileEntry(await services.files().moveTo(entry, folder, claim.newFileName));
-    } catch (err) {
-      fail(`moveTo ${claim.newFileName} failed`, err);
-    }
+  const intoSlot = (moved: FileEntry | undefined): void => {
+    if (moved) gotNewFileEntry(moved);
   };
 
-  const gotFileEntry = async (entry: Entry): Promise<void> => {
-    if (!entry.isFile) {
-      fail('resolveLocalFileSystemURL failed', new Error(`${entry.fullPath} is a folder, not a picture`));
-      return;
-    }
-    claim.fileEntry = entry;
-    const folder = await claimFolder();
-    if (folder) await gotDirectory(folder);
-  };
-
-  /** Off a device the desktop camera hands over a picture the app serves, not a device file: it is copied into the folder instead. */
-  const copyIntoFolder = async (imageURI: string): Promise<void> => {
-    let bytes: Blob;
-    try {
-      bytes = dataUrlToBlob(await services.reader().readAsDataURL(imageURI));
-    } catch (err) {
-      fail(`reading ${imageURI} failed`, err);
-      return;
-    }
-    const folder = await claimFolder();
-    if (!folder) return;
-    claim.newFileName = `${Date.now()}.jpg`;
-    try {
-      gotNewFileEntry(await services.files().createFile(folder, claim.newFileName, bytes));
-    } catch (err) {
-      fail(`createFile ${claim.newFileName} failed`, err);
-    }
-  };
-
-  const processPicture = async (imageURI: string): Promise<void> => {
-    let entry: Entry;
-    try {
-      entry = await services.files().resolveLocalFileSystemURL(imageURI);
-    } catch (err) {
-      if (services.onDevice()) fail(`resolveLocalFileSystemURL ${imageURI} failed`, err);
-      else await copyIntoFolder(imageURI);
-      return;
-    }
-    await gotFileEntry(entry);
-  };
+  const gotDirectory = async (folder: DirectoryEntry): Promise<void> => intoSlot(await step.intoFolder(folder));
+  const gotFileEntry = async (entry: Entry): Promise<void> => intoSlot(await step.fromEntry(entry));
+  const processPicture = async (imageURI: string): Promise<void> => intoSlot(await step.fromLocation(imageURI));
 
   const getPhoto = (slotName: unknown): void => {
     if (typeof slotName !== 'string' || slotName === '') return;
     claim.data.selectedPicture = slotName;
-    const options = cameraCallOptions(claim.cameraOptions, claim.use_library());
-    void services
-      .camera()
-      .getPicture(options)
-      .then(
-        (location) => {
-          if (location === undefined) return;
-          return processPicture(location);
-        },
-        () => undefined,
-      );
+    void step.cameraCall().then((location) => (location === undefined ? undefined : processPicture(location)));
   };
 
   const savePicture = (): void => {
