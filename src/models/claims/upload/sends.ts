@@ -57,7 +57,8 @@ export interface UploadServices {
   /** The base address file transfers go to. */
   domain(): string;
   userId(): unknown;
-  pictures: PendingPictures;
+  /** Only a run sends tree photos; the upload from a form has no need of the photo records. */
+  pictures?: PendingPictures;
 }
 
 export type SendKind = 'data' | 'signature' | 'slot' | 'tree' | 'verification';
@@ -149,7 +150,7 @@ export function sendSlotPhoto(services: UploadServices, log: UploadLog, path: st
  * The claim's photo records still to go, one transfer at a time; each one that reaches the office
  * is marked sent, so no later run sends it again. Completes after the last photo.
  */
-export async function sendTreePhotos(services: UploadServices, log: UploadLog, claimId: unknown): Promise<void> {
+export async function sendTreePhotos(services: UploadServices & { pictures: PendingPictures }, log: UploadLog, claimId: unknown): Promise<void> {
   let photos: readonly PendingPhoto[];
   try {
     photos = await services.pictures.getAllPicsToUploadByClaim(claimId);

@@ -28,7 +28,7 @@ export function recordingServices(photos: PendingPhoto[] = []) {
       if (row) row.needsToBeUploaded = flag;
     },
   };
-  const services: UploadServices = {
+  const services: UploadServices & { pictures: PendingPictures } = {
     post: <T>(path: string, body?: RequestBody): Promise<T> => {
       posts.push({ path, body: body as Record<string, unknown> });
       const failure = failures.get(path)?.shift();
