@@ -69,6 +69,8 @@ export interface SendLabel {
   kind: SendKind;
   /** The signature or photo type, the slot name or the photo id; empty for the claim data. */
   name: string;
+  /** About how many bytes it sends, when that is known before it starts. */
+  bytes?: number;
 }
 
 /** How a send tells the screen where it stands. */
@@ -163,7 +165,8 @@ export async function sendTreePhotos(services: UploadServices & { pictures: Pend
     return;
   }
   const target = services.domain() + TREE_PHOTO_PATH;
-  const tracks = photos.map((photo) => log.track?.({ claimId, kind: 'tree', name: String(photo.id) }));
+  // A data URL's text is about four thirds of the bytes it holds.
+  const tracks = photos.map((photo) => log.track?.({ claimId, kind: 'tree', name: String(photo.id), bytes: Math.round((String(photo.picture).length * 3) / 4) }));
   for (let i = 0; i < photos.length; i++) {
     const photo = photos[i];
     const track = tracks[i];
@@ -176,6 +179,8 @@ export async function sendTreePhotos(services: UploadServices & { pictures: Pend
       return;
     }
     track?.sending();
+    // The image is the transfer's now; the list need not hold hundreds of them until the last is sent.
+    (photo as { picture: unknown }).picture = undefined;
     try {
       await upload;
       services.pictures.updatePictureUploadedFlag(String(photo.id), 0);
@@ -279,7 +284,7 @@ export function sendSignature(
   if (!hasSignatureField(claim.data, type)) return undefined;
   log.write(signatureEntry(fileId, type, 'present')!);
   const imageData = claim.data[SIGNATURE_FIELD[type]];
-  const track = log.track?.({ claimId: claim.data.id, kind: 'signature', name: type });
+  const track = log.track?.({ claimId: claim.data.id, kind: 'signature', name: type, bytes: String(imageData).length });
   return tracedPost(services, log, track, SIGNATURE_PATH, signatureBody(claim.data.id, imageData, type), String(imageData).length, progress, {
     sent: () => signatureEntry(fileId, type, 'sent')!,
     failed: (failure) => signatureFailedEntry(fileId, type, failure.statusText),
@@ -296,7 +301,7 @@ export function sendClaimData(
 ): Promise<unknown> {
   const fileId = fileIdOf(claim);
   log.write(uploadingDataEntry(fileId));
-  const track = log.track?.({ claimId: claim.data.id, kind: 'data', name: '' });
+  const track = log.track?.({ claimId: claim.data.id, kind: 'data', name: '', bytes: json.length });
   return tracedPost(services, log, track, CLAIM_DATA_PATH, claimDataBody(json), json.length, progress, {
     sent: () => dataSentEntry(fileId),
     failed: (failure) => dataFailedEntry(fileId, failure.statusText),
