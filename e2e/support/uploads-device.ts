@@ -5,6 +5,13 @@ import { onAppDatabase, openHarness } from './database-harness.ts';
 export const UPLOAD_KEYS = ['APP-Pics', 'APP-PicsB', 'APP-PicsC', 'APP-PicsD', 'APP-PicsE', 'APP-PA', 'APP-NWA', 'APP-PF', 'APP-UA', 'APP-PMF'] as const;
 export type UploadKey = (typeof UPLOAD_KEYS)[number];
 
+/** The names the seeded form buttons carry, so the upload screen's check boxes read like the office's forms. */
+export const FORM_NAMES: Readonly<Record<string, string>> = {
+  'APP-Pics': 'Pictures', 'APP-PicsB': 'Pictures B', 'APP-PicsC': 'Pictures C', 'APP-PicsD': 'Pictures D', 'APP-PicsE': 'Pictures E',
+  'APP-PA': 'Advance Payment', 'APP-NWA': 'Non-Waiver Agreement', 'APP-PF': 'Principal Verification', 'APP-UA': 'Underwriting Alert',
+  'APP-PMF': 'Primary Verification', 'QM-SITE': 'Site Conditions',
+};
+
 export const SIGNATURE_TYPES = {
   signature: 'Signature',
   witness: 'Witness',
@@ -26,12 +33,14 @@ export type VerificationField = keyof typeof VERIFICATION_TYPES;
 export interface DeviceClaim {
   /** The office's record, as the claims download delivered it. */
   record: Record<string, unknown> & { id: number; claimFileID: string };
-  /** Form buttons by key; their names are the keys unless given. */
+  /** Form buttons by key (every upload key and an ordinary form unless given), named as `FORM_NAMES` says. */
   buttons?: readonly string[];
   treePhotos?: { picId: string; bytes: Buffer; pending?: boolean }[];
   slotPhotos?: { slot: string; bytes: Buffer; comments?: string }[];
   signatures?: Partial<Record<SignatureField, Buffer>>;
   verificationPhotos?: Partial<Record<VerificationField, Buffer>>;
+  /** Its forms were sent in an earlier run: their buttons carry the uploaded mark already. */
+  sentBefore?: boolean;
   /** Other fields of the record. */
   fields?: Record<string, unknown>;
 }
@@ -42,7 +51,7 @@ export const dataUrl = (mime: string, bytes: Buffer): string => `data:${mime};ba
 export const imageLocation = (claimFileID: string, name: string): string => `/device-files/${encodeURIComponent(`${claimFileID}_images`)}/${name}`;
 
 /** A form button as the app keeps it on a claim. */
-export function formButton(formKey: string, formID: number, formName = formKey): Record<string, string> {
+export function formButton(formKey: string, formID: number, formName = FORM_NAMES[formKey] ?? formKey): Record<string, string> {
   return {
     formName, formKey, formID: String(formID), showDebugKnockoutJsonFlag: '0',
     workFlowFlagUserCompletedThisForm: '1', workFlowFlagUserUploadedThisForm: '0', workFlowFlagQCRequiredOnThisForm: '0',
@@ -75,7 +84,9 @@ function deviceRecord(claim: DeviceClaim): { record: Record<string, unknown>; fi
     files.push({ location, base64: bytes.toString('base64') });
     return location;
   };
-  record.availableButtons = (claim.buttons ?? UPLOAD_KEYS).map((key, i) => formButton(key, 900 + i));
+  record.availableButtons = (claim.buttons ?? [...UPLOAD_KEYS, 'QM-SITE']).map((key, i) => ({
+    ...formButton(key, 900 + i), workFlowFlagUserUploadedThisForm: claim.sentBefore ? '1' : '0',
+  }));
   for (const { slot, bytes, comments } of claim.slotPhotos ?? []) {
     record[slot] = keep(`${slot}.jpg`, bytes);
     if (comments !== undefined) record[`${slot}_notes`] = comments;
@@ -134,5 +145,29 @@ export async function makePng(page: Page, label: string): Promise<Buffer> {
     for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(binary);
   }, label);
+  return Buffer.from(base64, 'base64');
+}
+
+/** A photo-like JPEG of 600 × 450 (noise, so it weighs what a phone photo of that size does), different for every seed. */
+export async function noisyJpeg(page: Page, seed: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (start) => {
+    let state = start * 2654435761 + 1;
+    const canvas = new OffscreenCanvas(600, 450);
+    const g = canvas.getContext('2d')!;
+    const noise = g.createImageData(600, 450);
+    for (let i = 0; i < noise.data.length; i += 4) {
+      state = (state * 1103515245 + 12345) >>> 0;
+      const v = state >>> 26;
+      noise.data[i] = 70 + v;
+      noise.data[i + 1] = 100 + v;
+      noise.data[i + 2] = 130 + v;
+      noise.data[i + 3] = 255;
+    }
+    g.putImageData(noise, 0, 0);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.6 })).arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  }, seed);
   return Buffer.from(base64, 'base64');
 }

@@ -91,6 +91,11 @@ export class Office {
     return readdirSync(join(this.dataDir, 'files')).filter((f) => !named.has(f));
   }
 
+  /** The office's id of an adjuster. */
+  adjusterId(username = 'demo'): number {
+    return this.#rows<{ id: number }>('SELECT id FROM users WHERE username = ?', username)[0].id;
+  }
+
   /** A claim's record as the office seeded it. */
   claimRecord(claimFileID: string): Record<string, unknown> & { id: number; claimFileID: string } {
     const rows = this.#rows<{ record: string }>('SELECT record FROM claims');
