@@ -107,11 +107,25 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
     uploadLog.push(text);
   };
 
+  // Counting reads every photo record whole (the flag sits after the picture), so while a claim's photos go
+  // one after another the badge counts down from what the run read, and the records are counted once it is done.
+  const claimOfPhoto = new Map<string, string>();
   const pictures: PendingPictures = {
-    getAllPicsToUploadByClaim: (claimId) => storage.getAllPicsToUploadByClaim(claimId) as Promise<readonly PendingPhoto[]>,
+    getAllPicsToUploadByClaim: async (claimId) => {
+      const photos = (await storage.getAllPicsToUploadByClaim(claimId)) as readonly PendingPhoto[];
+      if (isId(claimId)) for (const photo of photos) claimOfPhoto.set(String(photo.id), idKey(claimId));
+      return photos;
+    },
     updatePictureUploadedFlag: (photoId, flag) => {
       storage.updatePictureUploadedFlag(photoId, flag);
-      countUnsentPhotos();
+      const claimKey = claimOfPhoto.get(photoId);
+      claimOfPhoto.delete(photoId);
+      const pending = claimKey === undefined ? undefined : pendingByClaim.peek().get(claimKey);
+      if (flag !== 0 || claimKey === undefined || pending === undefined || pending === 0) {
+        countUnsentPhotos();
+        return;
+      }
+      pendingByClaim(new Map(pendingByClaim.peek()).set(claimKey, pending - 1));
     },
   };
   const services: UploadServices & { pictures: PendingPictures } = {
