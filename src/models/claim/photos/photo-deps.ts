@@ -6,7 +6,7 @@ import { fileReader, type FileReaderService } from '../../../platform/file-reade
 import { files, type FileService } from '../../../platform/files/index.ts';
 import { Storage } from '../../database/storage.ts';
 import { batchedPictureReads } from './picture-reads.ts';
-import { picturesChanged } from './picture-changes.ts';
+import { picturesChanged } from '../../claims/upload/picture-changes.ts';
 import type { ClaimContext } from '../claim-context.ts';
 
 /** The PictureTable operations the photos use; the app's `Storage` has them. */

@@ -74,6 +74,40 @@ describe('which claims a run takes', () => {
   });
 });
 
+describe('what each chosen form sends beside the claim data', () => {
+  const everything = claimItem(42, {
+    pic_front_left: '/device-files/QM-42_images/1.jpg', pic_optional20: '/device-files/QM-42_images/20.jpg',
+    pic_optional21: '/device-files/QM-42_images/21.jpg', pic_optional41: '/device-files/QM-42_images/41.jpg',
+    pic_optional61: '/device-files/QM-42_images/61.jpg', pic_optional81: '/device-files/QM-42_images/81.jpg',
+    signature: SIGNED, witness: SIGNED, nwaInsuredSignature: SIGNED, nwaWitnessSignature: SIGNED, principalSignature: SIGNED, primarySignature: SIGNED,
+    principalFormPhoto: '/device-files/QM-42_images/p.jpg', underwritingAlertPhoto: '/device-files/QM-42_images/u.jpg', primaryFormPhoto: '/device-files/QM-42_images/m.jpg',
+  }).Claim;
+
+  test.each([
+    ['APP-Pics', [], ['42B1LeftFront.jpg']],
+    ['APP-PicsB', [], ['42_pic_optional21.jpg']],
+    ['APP-PicsC', [], ['42_pic_optional41.jpg']],
+    ['APP-PicsD', [], ['42_pic_optional61.jpg']],
+    ['APP-PicsE', [], ['42_pic_optional81.jpg']],
+    ['APP-PA', ['Signature', 'Witness'], []],
+    ['APP-NWA', ['NwaInsuredSignature', 'NwaWitnessSignature'], []],
+    ['APP-PF', ['PrincipalSignature'], ['PrincipalPhoto.jpg']],
+    ['APP-UA', [], ['UnderwritingAlertPic.jpg']],
+    ['APP-PMF', ['PrimarySignature'], ['PrimaryPhoto.jpg']],
+    ['APP-PR', [], []],
+    ['APP-PDF', [], []],
+  ])('%s: signatures %j, transfers %j', async (key, signatures, files) => {
+    const { claims, claim, tick, connection, posts } = await collection([everything], [['42B1LeftFront', 42]]);
+    tick(claim(42), key);
+    claims.upload();
+    await settle(connection);
+    await settle(connection);
+    expect(posts.filter((p) => p.path === 'app/claims/image_base64_upload').map((p) => p.body.imageType)).toEqual(signatures);
+    expect(posts.filter((p) => p.path === 'app/claims/upload')).toHaveLength(1);
+    expect(transfer.uploads.map((u) => u.options.fileName)).toEqual(files);
+  });
+});
+
 describe('a run', () => {
   test('over one claim with only the tree photos chosen and none waiting', async () => {
     const { claims, claim, tick, connection, posts } = await collection([claimItem(1).Claim]);
@@ -85,6 +119,7 @@ describe('a run', () => {
     expect(claims.uploadLog().slice(3).sort()).toEqual(['ERROR: No new pictures to upload.', 'QM-1 - finished uploading data values.'].sort());
     expect(claims.toUpload()).toEqual([]);
     expect(claims.uploading()).toBe(false);
+    expect(claims.uploadView(claim(1)).percent()).toBe(100);
     expect(posts.map((p) => p.path)).toEqual(['app/claims/upload']);
     const [stored] = await storedRecords(connection);
     expect(stored.UserIdFromDevice).toBe(42);
@@ -208,7 +243,9 @@ describe('a run', () => {
       ['Photo 1B1RightFront', 'Failed: Connection Problem. The office answered 503.'],
     ]);
     expect(view.summary()).toBe('2 of 3 sent, 1 failed');
-    expect(view.percent()).toBe(100);
+    // The failed photo's bytes never arrived, so the bar stops short of full.
+    expect(view.percent()).toBeGreaterThan(0);
+    expect(view.percent()).toBeLessThan(100);
     claims.finish_upload();
     expect([claims.uploadLog(), pages.at(-1)]).toEqual([[], 'reports']);
   });
@@ -221,7 +258,7 @@ describe('a run', () => {
     claims.countUnsentPhotos();
     await settle(connection);
     expect(claims.unsentPhotos()).toBe(3);
-    expect(claims.waitingToGo(claim(1))).toEqual(['2 tree photos not sent yet (tick Pictures to send them)']);
+    expect(claims.waitingToGo(claim(1))).toEqual(['2 tree photos not sent yet (tick Form APP-Pics to send them)']);
     tick(claim(1), 'APP-Pics', 'APP-PicsB', 'APP-NWA');
     expect(claims.waitingToGo(claim(1))).toEqual([
       '2 tree photos not sent yet', '2 photos of Form APP-PicsB', "Non-waiver: insured's signature", "Non-waiver: witness's signature (not signed)", 'Claim data',

@@ -5,7 +5,7 @@ import { whenAll } from '../../../platform/http/index.ts';
 import type { Claim } from '../../claim/claim.ts';
 import { isButtonLike, type FormButton, type UploadButton } from '../../claim/forms/button-record.ts';
 import { idKey, isId } from '../../claim/record/same-id.ts';
-import { onPicturesChanged } from '../../claim/photos/picture-changes.ts';
+import { onPicturesChanged } from './picture-changes.ts';
 import type { AppContext } from '../../context.ts';
 import { ClaimUploadView, sendName } from './claim-view.ts';
 import { RUN_FAILED, STARTING_UPLOADS, runFailureDetail, thrownText, uploadingEntry } from './entries.ts';
@@ -107,33 +107,26 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
     uploadLog.push(text);
   };
 
-  // Counting reads every photo record whole (the flag sits after the picture), so while a claim's photos go
-  // one after another the badge counts down from what the run read, and the records are counted once it is done.
-  const claimOfPhoto = new Map<string, string>();
-  const pictures: PendingPictures = {
-    getAllPicsToUploadByClaim: async (claimId) => {
-      const photos = (await storage.getAllPicsToUploadByClaim(claimId)) as readonly PendingPhoto[];
-      if (isId(claimId)) for (const photo of photos) claimOfPhoto.set(String(photo.id), idKey(claimId));
-      return photos;
-    },
+  /**
+   * The claim's photo records; each one sent takes one off the claim's count at once, since counting
+   * again reads through every picture of the table and a run may send hundreds.
+   */
+  const picturesOf = (claimId: unknown): PendingPictures => ({
+    getAllPicsToUploadByClaim: (id) => storage.getAllPicsToUploadByClaim(id) as Promise<readonly PendingPhoto[]>,
     updatePictureUploadedFlag: (photoId, flag) => {
       storage.updatePictureUploadedFlag(photoId, flag);
-      const claimKey = claimOfPhoto.get(photoId);
-      claimOfPhoto.delete(photoId);
-      const pending = claimKey === undefined ? undefined : pendingByClaim.peek().get(claimKey);
-      if (flag !== 0 || claimKey === undefined || pending === undefined || pending === 0) {
-        countUnsentPhotos();
-        return;
-      }
-      pendingByClaim(new Map(pendingByClaim.peek()).set(claimKey, pending - 1));
+      if (flag !== 0 || !isId(claimId)) return;
+      const counts = new Map(pendingByClaim.peek());
+      const key = idKey(claimId);
+      counts.set(key, Math.max(0, (counts.get(key) ?? 0) - 1));
+      pendingByClaim(counts);
     },
-  };
-  const services: UploadServices & { pictures: PendingPictures } = {
+  });
+  const services: UploadServices = {
     post: (url, data, progress) => env.post(url, data, progress) as Promise<never>,
     transfer: () => transfer(),
     domain: () => globals.DOMAIN,
     userId: () => env.userId(),
-    pictures,
   };
 
   /** The run's log, with each send followed on the panel of its claim. */
@@ -177,10 +170,16 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
 
   const toUpload = ko.pureComputed(() => collection.open_claims().filter(isInUpload));
 
-  const image_upload = (localPath: unknown, owner: unknown, slotName: unknown): Promise<void> =>
-    sendSlotPhoto(services, runLog, typeof localPath === 'string' ? localPath : '', owner as Claim, String(slotName));
+  const image_upload = (localPath: unknown, owner: unknown, slotName: unknown): Promise<void> => {
+    if (typeof owner !== 'object' || owner === null || !('data' in owner)) {
+      log(`ERROR: no claim was given for the photo ${String(slotName)}.`);
+      return Promise.resolve();
+    }
+    return sendSlotPhoto(services, runLog, typeof localPath === 'string' ? localPath : '', owner as Claim, String(slotName));
+  };
 
-  const new_image_upload = (claimId: unknown): Promise<void> => sendTreePhotos(services, runLog, claimId);
+  const new_image_upload = (claimId: unknown): Promise<void> =>
+    sendTreePhotos({ ...services, pictures: picturesOf(claimId) }, runLog, claimId).finally(countUnsentPhotos);
 
   /** Starts every chosen send of one claim; answers the sends the run waits for. */
   const startClaim = (claim: Claim): Promise<unknown>[] => {
@@ -216,7 +215,7 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
       if (!chosen.has(key)) continue;
       for (const send of sendsFor(key)) {
         if (send.kind === 'tree') {
-          void new_image_upload(data.id).finally(countUnsentPhotos);
+          void new_image_upload(data.id);
         } else if (send.kind === 'slots') {
           for (const slot of send.slots) if (isSlotSet(data, slot)) awaited.push(image_upload(slotPath(claim, slot), claim, slot));
         } else if (send.kind === 'signature') {
@@ -326,7 +325,11 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
         }
       }
     }
-    if (chosen.has('APP-Pics') || photos > 0) lines.unshift(`${pad(photos, 'tree photo')} not sent yet${chosen.has('APP-Pics') || photos === 0 ? '' : ' (tick Pictures to send them)'}`);
+    if (chosen.has('APP-Pics') || photos > 0) {
+      const form = entriesOf(claim).find((entry) => entry.formKey === 'APP-Pics' && isOfferedForUpload(entry.formKey));
+      const hint = chosen.has('APP-Pics') || photos === 0 || !form ? '' : ` (tick ${form.formName} to send them)`;
+      lines.unshift(`${pad(photos, 'tree photo')} not sent yet${hint}`);
+    }
     if (isInUpload(claim)) lines.push('Claim data');
     return lines;
   };

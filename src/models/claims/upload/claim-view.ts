@@ -64,7 +64,8 @@ export class SendState implements SendTrack {
   bytes(): { loaded: number; total: number } {
     const total = this.#total();
     const state = this.state();
-    return { loaded: state === 'sent' || state === 'failed' ? total : Math.min(this.#loaded(), total), total };
+    // A failed send's bytes did not arrive; the bar shows what the office has, or is receiving.
+    return { loaded: state === 'sent' ? total : state === 'failed' ? 0 : Math.min(this.#loaded(), total), total };
   }
 
   sending = (): void => this.state('sending');
@@ -112,16 +113,16 @@ export class ClaimUploadView {
     if (sends.length === 0) return undefined;
     let loaded = 0;
     let total = 0;
-    let ended = 0;
+    let sent = 0;
     for (const send of sends) {
       const bytes = send.bytes();
       loaded += bytes.loaded;
       total += bytes.total;
-      const state = send.state();
-      if (state === 'sent' || state === 'failed') ended++;
+      if (send.state() === 'sent') sent++;
     }
     // Sends whose size is not known yet count by number until they report it.
-    return Math.round(total > 0 ? (loaded / total) * 100 : (ended / sends.length) * 100);
+    // Rounded down, so the bar is full only when everything arrived.
+    return Math.floor(total > 0 ? (loaded / total) * 100 : (sent / sends.length) * 100);
   });
 
   /** One line on where the run stands for this claim. */
