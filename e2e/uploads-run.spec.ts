@@ -222,7 +222,8 @@ test('a tree photo the office refused is sent again by the next run, and one it 
   expect(office.treePhotos(claimA).get(`${claimA}B1LeftFront`)).toEqual(first);
   await expect(uploadBadge(page)).toHaveText('1');
   // The second run carried the same claim data again; the office keeps it once.
-  await waitForEntries(page, [`${fileId(a)} - finished uploading data values.`]);
+  const dataSent = async () => (await entries(page)).filter((line) => line === `${fileId(a)} - finished uploading data values.`).length;
+  await expect.poll(dataSent).toBe(2);
   expect(office.claimMessages(claimA)).toHaveLength(1);
 });
 
