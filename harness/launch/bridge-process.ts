@@ -26,8 +26,10 @@ export interface RunningBridge {
   port: number;
   /** The server's data folder: its database `bridge.db` and the files it keeps. */
   dataDir: string;
-  /** Stops the server and removes its data folder. */
+  /** Stops the server and removes its data folder (unless the caller handed the folder in). */
   stop(): Promise<void>;
+  /** Ends the process at once (SIGKILL), as a crash or a pulled plug would; the data folder stays. */
+  kill(): Promise<void>;
 }
 
 export interface BridgeOptions {
@@ -39,6 +41,8 @@ export interface BridgeOptions {
   host?: string;
   /** The authority the server's certificate is signed by, when it serves HTTPS (BRIDGE_TLS_CERT and BRIDGE_TLS_KEY in env). */
   ca?: string;
+  /** A data folder to start on (a server started again after a kill); the caller removes it. */
+  dataDir?: string;
 }
 
 /** The status of GET / over HTTPS, trusting only the given authority. */
@@ -56,7 +60,8 @@ function httpsStatus(url: string, ca: string): Promise<number> {
 /** Starts `bridge/src/server.ts`; resolves once it answers, rejects if it exits first. */
 export async function startBridge(options: BridgeOptions = {}): Promise<RunningBridge> {
   const port = options.port ?? (await freePort());
-  const dataDir = mkdtempSync(join(tmpdir(), 'qm-bridge-'));
+  const ownFolder = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qm-bridge-'));
   const root = resolve(import.meta.dirname, '..', '..');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bridge/src/server.ts'], {
     cwd: root,
@@ -66,14 +71,18 @@ export async function startBridge(options: BridgeOptions = {}): Promise<RunningB
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const url = `${options.ca ? 'https' : 'http'}://${options.host ?? '127.0.0.1'}:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) {
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
+      child.kill(signal);
       await exited;
     }
-    rmSync(dataDir, { recursive: true, force: true });
   };
+  const stop = async () => {
+    await end('SIGTERM');
+    if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
+  };
+  const kill = () => end('SIGKILL');
   const deadline = Date.now() + (options.timeoutMs ?? 60_000);
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {
@@ -82,7 +91,7 @@ export async function startBridge(options: BridgeOptions = {}): Promise<RunningB
     }
     try {
       const status = options.ca ? await httpsStatus(url, options.ca) : (await fetch(`${url}/`)).status;
-      if (status < 500) return { url, port, dataDir, stop };
+      if (status < 500) return { url, port, dataDir, stop, kill };
     } catch {
       // not listening yet
     }

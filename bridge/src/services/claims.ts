@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { Db } from '../db/open-database.ts';
 import { NotYourClaim } from './errors.ts';
 
@@ -21,6 +22,12 @@ interface ClaimRow {
   office: string;
 }
 
+/** Whether a kept message holds the same claim data, member for member (the order of members may differ). */
+function sameData(keptBody: string, data: Record<string, unknown>): boolean {
+  const kept = (JSON.parse(keptBody) as { data?: unknown }).data;
+  return isDeepStrictEqual(kept, data);
+}
+
 /** The office's claims, each assigned to one adjuster, and every claim upload received for them. */
 export function createClaims(db: Db) {
   const insert = db.prepare('INSERT INTO claims (user_id, record, office, created_at) VALUES (?, ?, ?, ?)');
@@ -33,9 +40,6 @@ export function createClaims(db: Db) {
   const addUpload = db.prepare('INSERT INTO claim_uploads (claim_id, user_id, received_at, body) VALUES (?, ?, ?, ?)');
   const latestUpload = db.prepare<[number], { id: number; received_at: string; body: string }>(
     'SELECT id, received_at, body FROM claim_uploads WHERE claim_id = ? ORDER BY id DESC LIMIT 1',
-  );
-  const latestIfSame = db.prepare<[string, number], { id: number; received_at: string; same: number }>(
-    'SELECT id, received_at, body = ? AS same FROM claim_uploads WHERE claim_id = ? ORDER BY id DESC LIMIT 1',
   );
   const uploadCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM claim_uploads WHERE claim_id = ?');
 
@@ -87,12 +91,17 @@ export function createClaims(db: Db) {
     },
 
     /**
-     * Keeps a claim message in the claim's history. The same message again (a retry whose first answer was
-     * lost) is already the latest one: it is not kept twice, and answers what the first one was kept as.
+     * Keeps a claim message in the claim's history. A message carrying the same claim data as the latest one
+     * (a retry whose first answer was lost, or a run sent again) is not kept twice, and answers what the first
+     * one was kept as. Only `data` is compared: the rest of the message is the device's screen state (its
+     * upload progress, its selections), which differs between two sends of the same claim and the office never reads.
      */
-    recordUpload(claimId: number, userId: number, body: string): { uploadId: number; receivedAt: string; count: number; repeated: boolean } {
-      const latest = latestIfSame.get(body, claimId);
-      if (latest?.same) return { uploadId: latest.id, receivedAt: latest.received_at, count: uploadCount.get(claimId)!.n, repeated: true };
+    recordUpload(claimId: number, userId: number, message: { data: Record<string, unknown> }): { uploadId: number; receivedAt: string; count: number; repeated: boolean } {
+      const body = JSON.stringify(message);
+      const latest = latestUpload.get(claimId);
+      if (latest && sameData(latest.body, message.data)) {
+        return { uploadId: latest.id, receivedAt: latest.received_at, count: uploadCount.get(claimId)!.n, repeated: true };
+      }
       const receivedAt = new Date().toISOString();
       const info = addUpload.run(claimId, userId, receivedAt, body);
       return { uploadId: Number(info.lastInsertRowid), receivedAt, count: uploadCount.get(claimId)!.n, repeated: false };

@@ -95,6 +95,24 @@ export function createFileStore(dataDir: string) {
       return received(partial, sink.bytesWritten);
     },
     read: (name: string): Buffer => readFileSync(pathOf(name)),
+    /** Whether a stored file holds exactly these bytes, read a piece at a time so a large photo is never held whole. */
+    async holds(name: string, size: number, readAt: (offset: number, length: number) => Promise<Buffer>): Promise<boolean> {
+      const handle = await open(pathOf(name), 'r').catch(() => undefined);
+      if (!handle) return false;
+      try {
+        if ((await handle.stat()).size !== size) return false;
+        const piece = 1024 * 1024;
+        const mine = Buffer.alloc(piece);
+        for (let offset = 0; offset < size; offset += piece) {
+          const { bytesRead } = await handle.read(mine, 0, Math.min(piece, size - offset), offset);
+          const theirs = await readAt(offset, bytesRead);
+          if (!mine.subarray(0, bytesRead).equals(theirs)) return false;
+        }
+        return true;
+      } finally {
+        await handle.close();
+      }
+    },
     /** A file that cannot be removed is left behind: it takes room but loses nothing. */
     remove: (name: string): Promise<void> => rm(pathOf(name), { force: true }).catch(() => undefined),
   };

@@ -50,15 +50,36 @@ export function createStoredFiles(db: Db, store: FileStore) {
        size = excluded.size, comments = excluded.comments, uploaded_by = excluded.uploaded_by, uploaded_at = excluded.uploaded_at`,
   );
   const removeRow = db.prepare('DELETE FROM stored_files WHERE id = ?');
+  const setComments = db.prepare('UPDATE stored_files SET comments = ?, uploaded_by = ?, uploaded_at = ? WHERE id = ?');
+
+  /** Whether the place already holds these very bytes, so sending them again changes nothing. */
+  const holdsSame = async (existing: StoredFile, file: PutFile): Promise<boolean> => {
+    if (existing.mime !== file.mime) return false;
+    if (file.received) return store.holds(existing.file_name, file.received.size, (offset, length) => file.received.read(offset, length));
+    const bytes = Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength);
+    return store.holds(existing.file_name, bytes.length, async (offset, length) => bytes.subarray(offset, offset + length));
+  };
   const listFor = db.prepare<[OwnerKind, number], StoredFile>(
     'SELECT * FROM stored_files WHERE owner_kind = ? AND owner_id = ? ORDER BY kind, slot',
   );
 
   return {
-    async put(file: PutFile): Promise<'stored' | 'replaced' | 'kept'> {
-      if (file.overwrite === false && find.get(file.owner, file.ownerId, file.kind, file.slot)) {
+    async put(file: PutFile): Promise<'stored' | 'replaced' | 'kept' | 'unchanged'> {
+      const before = find.get(file.owner, file.ownerId, file.kind, file.slot);
+      if (file.overwrite === false && before) {
         await file.received?.discard();
         return 'kept';
+      }
+      // A retry of what the office already holds: the first copy stays, untouched, and only a changed comment is taken.
+      if (before && (await holdsSame(before, file))) {
+        const now = find.get(file.owner, file.ownerId, file.kind, file.slot);
+        if (now && now.file_name === before.file_name) {
+          await file.received?.discard();
+          const comments = file.comments ?? '';
+          if (comments === now.comments) return 'unchanged';
+          setComments.run(comments, file.uploadedBy, new Date().toISOString(), now.id);
+          return 'replaced';
+        }
       }
       const extension = extensionOf(file.mime);
       const fileName = file.received ? await file.received.keep(extension) : await store.save(file.bytes, extension);

@@ -11,6 +11,7 @@ import type { ReceivedFile } from '../../services/file-store.ts';
 import { at, checkSameAdjuster, isRecord, jsonField, requiredId, text } from '../fields.ts';
 import { operation, type RouteOptions } from '../operation.ts';
 
+const received = (outcome: string) => (outcome === 'unchanged' ? 'The photo was already received; nothing changed.' : 'The photo was received.');
 const includes = (list: readonly string[], value: string) => list.includes(value);
 
 /** Everything the device sends of a claim: the claim data, signatures and photos, and what the office has of them. */
@@ -51,7 +52,7 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     const { message, claimId } = claimMessage(request, body);
     // Kept every time, so the office reads the latest and can go back through the history; written out
     // again from what was read, so what is stored is one clean record whatever the text held (duplicate keys).
-    const kept = claims.recordUpload(claimId, request.adjusterId, JSON.stringify(message));
+    const kept = claims.recordUpload(claimId, request.adjusterId, message as { data: Record<string, unknown> });
     return success(
       { ClaimId: claimId, UploadId: kept.uploadId, ReceivedAt: kept.receivedAt, UploadsKept: kept.count },
       kept.repeated ? 'The claim data was already received; nothing changed.' : 'The claim data was received.',
@@ -69,7 +70,8 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     const { mime, bytes } = decodeImageDataUrl(imageData, maxMegapixels);
     const overwrite = text(at(body, 'overwriteExistingFlag'), 'overwrite flag', 5) === '1';
     const outcome = await files.put({ owner: 'claim', ownerId: claimId, kind: 'signature', slot: imageType, bytes, mime, uploadedBy: request.adjusterId, overwrite });
-    return success({ outcome }, outcome === 'kept' ? 'A signature is already on file for this claim; it was kept.' : 'The signature was received.');
+    return success({ outcome }, outcome === 'kept' ? 'A signature is already on file for this claim; it was kept.'
+      : outcome === 'unchanged' ? 'The signature was already received; nothing changed.' : 'The signature was received.');
   });
 
   operation(ops, 'app/claims/image_upload', sent('transfer'), (request) => withUpload(request, async (upload) => {
@@ -79,7 +81,7 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     if (!isPictureSlot(slot)) throw new InvalidInput(`"${slot}" is not a picture slot of a claim.`);
     const comments = text(upload.fields.photoComments, 'photo comments', 4000);
     const outcome = await files.put({ owner: 'claim', ownerId: claimId, kind: 'slot', slot, ...(await checkedFile(upload)), comments, uploadedBy: request.adjusterId });
-    return success({ outcome }, 'The photo was received.');
+    return success({ outcome }, received(outcome));
   }));
 
   operation(ops, 'app/claims/new_image_upload', sent('transfer'), (request) => withUpload(request, async (upload) => {
@@ -90,7 +92,7 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
     if (!picId) throw new InvalidInput('The photo id is missing.');
     // One photo per photo id: a retried upload replaces, it never adds a second copy.
     const outcome = await files.put({ owner: 'claim', ownerId: claimId, kind: 'tree', slot: picId, ...(await checkedFile(upload)), uploadedBy: request.adjusterId });
-    return success({ outcome, pic_id: picId }, 'The photo was received.');
+    return success({ outcome, pic_id: picId }, received(outcome));
   }));
 
   operation(ops, 'app/upload/image_upload', sent('transfer'), (request) => withUpload(request, async (upload) => {
@@ -112,7 +114,7 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
       owner, ownerId: parentId, kind: owner === 'user' ? 'certificate' : 'verification', slot: field,
       ...(await checkedFile(upload)), comments, uploadedBy: request.adjusterId,
     });
-    return success({ outcome }, 'The photo was received.');
+    return success({ outcome }, received(outcome));
   }));
 
   operation(ops, 'app/claims/getPhotoInfo', { style: 'post' }, (request, body) => {

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildBridge, firstClaimOf, call, JPEG, jpegClaiming, multipart, PNG, pngClaiming, signIn, type TestBridge } from '../../../test-support/build-app.ts';
@@ -207,5 +207,70 @@ describe('photo transfers', () => {
     expect(response.json().status).toBe('SUCCESS');
     const row = bridge.services.files.get(owner as 'user' | 'claim', Number(parentId), kind as 'certificate', fields.field);
     expect(row).toMatchObject({ comments: fields.field, size: JPEG.length });
+  });
+});
+
+describe('sent again', () => {
+  const jpegs = [JPEG, Buffer.concat([JPEG, Buffer.from([0])])];
+  const pngs = [PNG, Buffer.concat([PNG, Buffer.from([0])])];
+  const held = (kind: string, slot: string) =>
+    bridge.db.prepare('SELECT file_name, comments, uploaded_at FROM stored_files WHERE owner_id = ? AND kind = ? AND slot = ?').all(claimId, kind, slot) as {
+      file_name: string; comments: string; uploaded_at: string;
+    }[];
+  const bytesOf = (fileName: string) => readFileSync(join(bridge.dataDir, 'files', fileName));
+
+  test.each([
+    ['a tree photo by its photo id', 'tree', 'B3ExtPicture1', jpegs, (bytes: Buffer) =>
+      send('app/claims/new_image_upload', { claim_id: String(claimId), pic_id: 'B3ExtPicture1', UserIdFromDevice: String(me) }, { name: 'B3ExtPicture1.jpg', bytes })],
+    ['a slot photo by its field', 'slot', 'pic_optional55', jpegs, (bytes: Buffer) =>
+      send('app/claims/image_upload', { claim_id: String(claimId), field: 'pic_optional55', photoComments: 'Porch' }, { bytes })],
+    ['a signature by its type', 'signature', 'PrincipalSignature', pngs, (bytes: Buffer) =>
+      call(bridge, cookie, 'app/claims/image_base64_upload', {
+        id: claimId, imageData: `data:image/png;base64,${bytes.toString('base64')}`, imageType: 'PrincipalSignature', overwriteExistingFlag: '1',
+      })],
+    ['a verification photo by its type', 'verification', 'UnderwritingAlertPic', jpegs, (bytes: Buffer) =>
+      send('app/upload/image_upload', { parentId: String(claimId), field: 'UnderwritingAlertPic', photoComments: 'UnderwritingAlertPic' }, { part: 'UnderwritingAlertPic', bytes })],
+  ])('%s: the same bytes again change nothing, different bytes replace them', async (_name, kind, slot, [first, second], sendIt) => {
+    const before = storedFiles().length;
+    expect((await sendIt(first)).json().data.outcome).toBe('stored');
+    const [kept] = held(kind, slot);
+    const again = await sendIt(first);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ status: 'SUCCESS', data: { outcome: 'unchanged' } });
+    expect(held(kind, slot)).toEqual([kept]);
+    expect(storedFiles().length).toBe(before + 1);
+
+    expect((await sendIt(second)).json().data.outcome).toBe('replaced');
+    const now = held(kind, slot);
+    expect(now).toHaveLength(1);
+    expect(bytesOf(now[0].file_name).equals(second)).toBe(true);
+    expect(storedFiles().length).toBe(before + 1);
+  });
+
+  test('a slot photo sent again with another comment keeps its file and takes the comment', async () => {
+    const sendIt = (photoComments: string) =>
+      send('app/claims/image_upload', { claim_id: String(claimId), field: 'pic_optional56', photoComments }, { bytes: JPEG });
+    await sendIt('Back door');
+    const [first] = held('slot', 'pic_optional56');
+    expect((await sendIt('Back door, 6 in. of water')).json().data.outcome).toBe('replaced');
+    expect(held('slot', 'pic_optional56')).toEqual([expect.objectContaining({ file_name: first.file_name, comments: 'Back door, 6 in. of water' })]);
+  });
+
+  test('the claim data sent again by a later run is held once, though the screen state around it moved on', async () => {
+    const kept = () => bridge.db.prepare('SELECT body FROM claim_uploads WHERE claim_id = ? ORDER BY id').all(claimId) as { body: string }[];
+    const data = { id: claimId, UserIdFromDevice: me, claimFileID: 'QM-RETRY', availableButtons: [{ formKey: 'APP-PR', workFlowFlagUserUploadedThisForm: '1' }] };
+    const message = (progress: number, extra: Record<string, unknown> = {}) =>
+      ({ json: JSON.stringify({ data: { ...data, ...extra }, progress, dynamicUploadButtons: [{ formKey: 'APP-PR', workFlowFlagUserUploadedThisForm: progress > 0 }] }) });
+    const before = kept().length;
+    const first = await call(bridge, cookie, 'app/claims/upload', message(0));
+    const reordered = { json: JSON.stringify({ progress: 100, data: Object.fromEntries(Object.entries(data).reverse()) }) };
+    for (const again of [message(100), reordered]) {
+      const answer = await call(bridge, cookie, 'app/claims/upload', again);
+      expect(answer.json()).toMatchObject({ status: 'SUCCESS', data: first.json().data });
+    }
+    expect(kept()).toHaveLength(before + 1);
+    expect(JSON.parse(kept().at(-1)!.body).progress).toBe(0);
+    await call(bridge, cookie, 'app/claims/upload', message(100, { site_notes: 'water line 14 in.' }));
+    expect(kept()).toHaveLength(before + 2);
   });
 });
