@@ -32,10 +32,10 @@ async function generateClaims(bridge: RunningBridge, count: number): Promise<voi
   });
 }
 
+/** The slowdown lasts while the session does: Chromium drops it when the session detaches, so it is left open with the page. */
 async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
 }
 
 /** Records, for every input event, the time until the task after the next frame's rAF callback. */
@@ -72,9 +72,9 @@ const listedNew = (page: Page) =>
     return Number(entries[0]?.closest('[aria-setsize]')?.getAttribute('aria-setsize') ?? entries.length);
   });
 
-async function typeRounds(page: Page, rounds: number): Promise<number[]> {
+async function typeRounds(page: Page, rounds: number, field = '#claimSearch'): Promise<number[]> {
   await page.evaluate(watchFrames);
-  await page.locator('#claimSearch').click();
+  await page.locator(field).click();
   const times: number[] = [];
   for (let round = 0; round <= rounds; round++) {
     for (const key of KEYS) {
@@ -86,6 +86,29 @@ async function typeRounds(page: Page, rounds: number): Promise<number[]> {
     }
   }
   return times;
+}
+
+/**
+ * The same typing into a page holding one search field and nothing else: what the browser itself
+ * needs from a key to the next frame, and how far its frames wander, at the same slowdown.
+ */
+async function bareField(context: BrowserContext, rate: number): Promise<number[]> {
+  const page = await context.newPage();
+  await page.setContent('<input type="search" id="bareSearch">');
+  await throttle(page, rate);
+  const times = await typeRounds(page, 2, '#bareSearch');
+  await page.close();
+  return times;
+}
+
+function floorFigure(count: number, rate: number, ours: number[], bare: number[]): Figure {
+  const slowest = Math.max(...ours);
+  const floor = Math.max(...bare);
+  return {
+    name: `slowest search keystroke over ${count} claims in the app${rate > 1 ? ` at ${rate}× CPU slowdown` : ''} / the slowest into a page with a bare search field`,
+    ratio: slowest / floor,
+    detail: `${slowest.toFixed(1)} ms against ${floor.toFixed(1)} ms; medians ${median(ours).toFixed(1)} ms against ${median(bare).toFixed(1)} ms`,
+  };
 }
 
 function keystrokeFigure(count: number, rate: number, times: number[]): Figure {
@@ -210,7 +233,9 @@ export default async function (): Promise<Figure[]> {
       await page.waitForFunction(() => document.querySelectorAll('#newClaims .claims-entry').length > 1);
       if ((await listedNew(page)) !== 2_000) throw new Error(`the list showed ${await listedNew(page)} claims, not 2000`);
       await throttle(page, rate);
-      figures.push(keystrokeFigure(2_000, rate, await typeRounds(page, 2)));
+      const times = await typeRounds(page, 2);
+      figures.push(keystrokeFigure(2_000, rate, times));
+      figures.push(floorFigure(2_000, rate, times, await bareField(context, rate)));
       await context.close();
     }
 

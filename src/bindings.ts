@@ -1,9 +1,8 @@
 import * as ko from 'knockout';
 import { dateString } from './bindings/date-string.ts';
 import { fastClick } from './bindings/fast-click.ts';
-import { keyedForeach } from './bindings/keyed-foreach.ts';
 import { setTapDevice, tap } from './bindings/tap.ts';
-import { windowedForeach } from './bindings/windowed-foreach.ts';
+import { lateBinding } from './bindings/late-binding.ts';
 import { sideMenu } from './bindings/side-menu.ts';
 import { selectText } from './bindings/select-text.ts';
 import { thumbnail } from './bindings/thumbnail.ts';
@@ -13,9 +12,11 @@ export function registerBindings(onDevice: () => boolean = () => true): void {
   setTapDevice(onDevice);
   ko.bindingHandlers.dateString = dateString;
   ko.bindingHandlers.fastClick = fastClick;
-  ko.bindingHandlers.keyedForeach = keyedForeach;
+  // The lists' code waits for the first page that shows a list.
+  ko.bindingHandlers.keyedForeach = lateBinding(() => import('./bindings/keyed-foreach.ts').then((code) => code.keyedForeach));
+  ko.virtualElements.allowedBindings.keyedForeach = true;
   ko.bindingHandlers.tap = tap;
-  ko.bindingHandlers.windowedForeach = windowedForeach;
+  ko.bindingHandlers.windowedForeach = lateBinding(() => import('./bindings/windowed-foreach.ts').then((code) => code.windowedForeach));
   ko.bindingHandlers.sideMenu = sideMenu;
   ko.bindingHandlers.selectText = selectText;
   ko.bindingHandlers.thumbnail = thumbnail;

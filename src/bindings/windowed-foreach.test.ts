@@ -65,4 +65,26 @@ describe('a windowed list', () => {
     search('');
     expect(entries().length).toBe(2);
   });
+
+  test('a search draws the screen\'s entries at once and the margin around them after the frame', async () => {
+    const { search, entries } = bindList(5_000);
+    const before = entries().length;
+    search('0');
+    const atOnce = entries().length;
+    expect(atOnce).toBeGreaterThan(5);
+    expect(atOnce).toBeLessThan(before);
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0)));
+    expect(entries().length).toBe(before);
+    expect(entries().map((node) => node.textContent).slice(0, 2)).toEqual(['claim 10 seen', 'claim 20 seen']);
+  });
+
+  test('an entry at the edge of what is drawn taking the focus gets the next entries drawn at once', () => {
+    const { list, entries } = bindList(5_000);
+    const last = entries().at(-1) as HTMLElement;
+    const place = Number(last.parentElement!.getAttribute('aria-posinset'));
+    last.focus();
+    const holders = Array.from(list.querySelectorAll('[role="listitem"]'));
+    expect(Number(holders.at(-1)!.getAttribute('aria-posinset'))).toBeGreaterThan(place + 5);
+    expect(document.activeElement).toBe(last);
+  });
 });

@@ -5,8 +5,10 @@ import * as ko from 'knockout';
  * but only the items on screen and a margin around them are drawn; spacers above and below stand in
  * for the rest, so a list of thousands costs what a screenful costs. Each item is drawn inside a
  * `role="listitem"` element carrying its `aria-posinset` and the list's `aria-setsize`, so a screen
- * reader hears the whole list's size; the element itself gets `role="list"`. Focus moving off the
- * drawn entries scrolls, which draws the next ones, so the keyboard reaches every entry in order.
+ * reader hears the whole list's size; the element itself gets `role="list"`. An entry taking the
+ * focus gets its neighbours drawn at once, so the keyboard reaches every entry in order. A change of
+ * the items draws only the entries on screen, within the keystroke that made it; the margin follows
+ * once that frame is shown.
  * An item's bound nodes are kept while it is in `keep` (or in `data` without `keep`), up to a limit.
  */
 
@@ -17,6 +19,9 @@ interface WindowedOptions {
 
 interface Entry {
   holder: HTMLElement;
+  /** The place and size last written on the holder, so an unchanged entry is not touched. */
+  place: number;
+  size: number;
 }
 
 /** Entries drawn beyond each edge of the screen. */
@@ -65,7 +70,7 @@ export const windowedForeach: ko.BindingHandler = {
         holder.appendChild(copy);
         if (copy.nodeType === 1) ko.applyBindings(context, copy);
       }
-      return { holder };
+      return { holder, place: 0, size: 0 };
     };
 
     const release = (entry: Entry) => {
@@ -74,23 +79,27 @@ export const windowedForeach: ko.BindingHandler = {
       entry.holder.remove();
     };
 
-    /** Which items the screen shows, with the margin, from where the list stands on screen. */
-    const range = (): [number, number] => {
+    /** Which items the screen shows, with the margin, from where the list stands on screen; and those around `focused`. */
+    const range = (margin: number, focused?: number): [number, number] => {
       const height = rowHeight || FIRST_GUESS_HEIGHT;
       const top = element.getBoundingClientRect().top;
       const screen = view.innerHeight || 800;
-      const first = Math.max(0, Math.floor(-top / height) - MARGIN);
-      const last = Math.min(items.length, Math.ceil((screen - top) / height) + MARGIN);
+      let first = Math.max(0, Math.floor(-top / height) - margin);
+      let last = Math.min(items.length, Math.ceil((screen - top) / height) + margin);
+      if (focused !== undefined) {
+        first = Math.min(first, Math.max(0, focused - MARGIN));
+        last = Math.max(last, Math.min(items.length, focused + MARGIN + 1));
+      }
       return [Math.min(first, items.length), Math.max(last, Math.min(first, items.length))];
     };
 
-    const draw = (): void => {
+    const draw = (margin = MARGIN, focused?: number): void => {
       if (items.length === 0) {
         ko.virtualElements.emptyNode(element);
         for (const entry of entries.values()) entry.holder.remove();
         return;
       }
-      const [first, last] = range();
+      const [first, last] = range(margin, focused);
       const height = rowHeight || FIRST_GUESS_HEIGHT;
       const wanted: Node[] = [];
       if (first > 0) {
@@ -104,8 +113,8 @@ export const windowedForeach: ko.BindingHandler = {
           entry = make(item);
           entries.set(item, entry);
         }
-        entry.holder.setAttribute('aria-posinset', String(i + 1));
-        entry.holder.setAttribute('aria-setsize', String(items.length));
+        if (entry.place !== i + 1) entry.holder.setAttribute('aria-posinset', String((entry.place = i + 1)));
+        if (entry.size !== items.length) entry.holder.setAttribute('aria-setsize', String((entry.size = items.length)));
         wanted.push(entry.holder);
       }
       if (last < items.length) {
@@ -151,6 +160,21 @@ export const windowedForeach: ko.BindingHandler = {
       });
     };
 
+    // The margin is drawn in a task of its own after the frame that shows the screen's entries.
+    let margin = 0;
+    let disposed = false;
+    const drawMarginSoon = () => {
+      if (margin) return;
+      margin = view.requestAnimationFrame(() =>
+        view.setTimeout(() => {
+          margin = 0;
+          if (!disposed) draw();
+        }, 0),
+      );
+    };
+
+    const sameItems = (next: readonly unknown[]): boolean => next.length === items.length && next.every((item, i) => item === items[i]);
+
     // The kept items change far less often than the shown ones (each keystroke of a search), so
     // their set is made only when they change.
     const options = optionsOf(valueAccessor());
@@ -174,17 +198,33 @@ export const windowedForeach: ko.BindingHandler = {
       () => {
         const next = itemsOf(options.data);
         ko.ignoreDependencies(() => {
+          // The same entries may still stand elsewhere on screen, when a list above them changed.
+          if (sameItems(next)) return drawMarginSoon();
+          const first = items.length === 0 && entries.size === 0;
           items = next;
-          draw();
+          // The first drawing has no frame to keep up with; later ones answer a keystroke.
+          if (first) draw();
+          else {
+            draw(0);
+            drawMarginSoon();
+          }
         });
       },
       null,
       { disposeWhenNodeIsRemoved: element },
     );
 
+    const onFocus = (event: FocusEvent) => {
+      const holder = (event.target as Element | null)?.closest?.('[aria-posinset]');
+      const place = Number(holder?.getAttribute('aria-posinset'));
+      if (holder?.parentNode === element && place > 0) draw(MARGIN, place - 1);
+    };
+    element.addEventListener('focusin', onFocus);
     doc.addEventListener('scroll', redrawSoon, { capture: true, passive: true });
     view.addEventListener('resize', redrawSoon);
     ko.utils.domNodeDisposal.addDisposeCallback(element, () => {
+      disposed = true;
+      element.removeEventListener('focusin', onFocus);
       doc.removeEventListener('scroll', redrawSoon, { capture: true });
       view.removeEventListener('resize', redrawSoon);
       if (frame) view.cancelAnimationFrame(frame);

@@ -1,10 +1,8 @@
 import { setCamera } from './camera/index.ts';
 import { desktopCamera } from './camera/desktop.ts';
-import { createWebCamera } from './camera/web.ts';
 import { platformConsole } from './console/index.ts';
 import { installCoreServices } from './core-services.ts';
 import { setDatePicker } from './date-picker/index.ts';
-import { createWebDatePicker } from './date-picker/web.ts';
 import { setDialogs } from './dialogs/index.ts';
 import { createDesktopDialogs } from './dialogs/desktop.ts';
 import { createWebDialogs } from './dialogs/web.ts';
@@ -19,7 +17,8 @@ import { createWebStorageHealth } from './storage-health/web.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS, setHttp } from './http/index.ts';
 import { createWebHttpClient } from './http/web.ts';
 import { DEFAULT_TRANSFER_BYTES_PER_SECOND, setTransfer } from './transfer/index.ts';
-import { createWebTransfer, type TransferTiming } from './transfer/web.ts';
+import type { TransferTiming } from './transfer/web.ts';
+import { lateCamera, lateCode, lateDatePicker, lateTransfer, type LateCode } from './late-services.ts';
 
 /**
  * How the app runs: on a phone or tablet (`device`), on a development host in a device's browser
@@ -53,14 +52,18 @@ export function installPlatform(
   const mode = findMode();
   setDialogs(mode === 'desktop' ? createDesktopDialogs() : createWebDialogs());
   setFiles(mode === 'desktop' ? createDesktopFileService(desktopFolder) : createWebFileService());
-  setCamera(withSpaceCheck(mode === 'desktop' ? desktopCamera : createWebCamera()));
   const timing: TransferTiming | undefined =
     requestTimeoutMs === undefined && transferBytesPerSecond === undefined
       ? undefined
       : { baseMs: requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, bytesPerSecond: transferBytesPerSecond ?? DEFAULT_TRANSFER_BYTES_PER_SECOND };
-  setTransfer(createWebTransfer(undefined, timing));
+  const camera = lateCode(() => import('./camera/web.ts').then((code) => code.createWebCamera()));
+  const upload = lateCode(() => import('./transfer/web.ts').then((code) => code.createWebTransfer(undefined, timing)));
+  const picker = lateCode(() => import('./date-picker/web.ts').then((code) => code.createWebDatePicker()));
+  setCamera(withSpaceCheck(mode === 'desktop' ? desktopCamera : lateCamera(camera)));
+  setTransfer(lateTransfer(upload));
   setOpener(createWebOpener());
-  setDatePicker(createWebDatePicker());
+  setDatePicker(lateDatePicker(picker));
+  fetchAtFirstTouch(mode === 'desktop' ? [upload, picker] : [camera, upload, picker]);
   setStorageHealth(createWebStorageHealth());
   if (askPersistence) {
     void storageHealth()
@@ -68,4 +71,14 @@ export function installPlatform(
       .then((granted) => platformConsole().log(`persistent storage: ${granted === undefined ? 'not offered' : granted ? 'granted' : 'not granted'}`));
   }
   return mode;
+}
+
+/** The adjuster's first touch or key is well before he can reach a camera, an upload or a date. */
+function fetchAtFirstTouch(codes: readonly LateCode<unknown>[]): void {
+  if (typeof document === 'undefined') return;
+  const fetchAll = () => {
+    for (const type of ['pointerdown', 'keydown']) document.removeEventListener(type, fetchAll, true);
+    for (const code of codes) code.get().catch(() => undefined);
+  };
+  for (const type of ['pointerdown', 'keydown']) document.addEventListener(type, fetchAll, { capture: true, passive: true });
 }

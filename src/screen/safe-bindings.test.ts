@@ -1,8 +1,11 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import * as ko from 'knockout';
-import { installSafeBindings } from './safe-bindings.ts';
+import { installSafeBindings, markupCleanerReady } from './safe-bindings.ts';
 
-beforeAll(() => installSafeBindings());
+beforeAll(() => {
+  installSafeBindings();
+  return markupCleanerReady();
+});
 afterEach(() => {
   ko.cleanNode(document.body);
   document.body.innerHTML = '';

@@ -1,6 +1,7 @@
 import * as ko from 'knockout';
 import { isLinkAttribute, isSafeAddress } from './safe-address.ts';
-import { sanitizeMarkup } from './sanitize-markup.ts';
+
+type Sanitize = (markup: string) => DocumentFragment;
 
 /**
  * Claim values come from outside the app (the office's systems, the insured), so what a page binds
@@ -18,6 +19,31 @@ function refused(name: string, value: unknown): boolean {
 }
 
 let installed = false;
+let sanitize: Sanitize | undefined;
+let sanitizer: Promise<Sanitize> | undefined;
+
+/**
+ * The markup cleaner is large and the first screens bind no markup, so it is fetched when first
+ * needed (the service worker keeps it for offline starts); a failed fetch is tried again next time.
+ */
+function loadSanitizer(): Promise<Sanitize> {
+  sanitizer ??= import('./sanitize-markup.ts').then(
+    (code) => (sanitize = code.sanitizeMarkup),
+    (error: unknown) => {
+      sanitizer = undefined;
+      throw error;
+    },
+  );
+  return sanitizer;
+}
+
+/** Resolves once markup bound with `html` is shown at once; a screen about to bind some may ask ahead. */
+export function markupCleanerReady(): Promise<void> {
+  return loadSanitizer().then(() => undefined);
+}
+
+/** The latest markup each element is waiting to show, so an older value never lands after a newer one. */
+const waiting = new WeakMap<Node, string>();
 
 /** Replaces Knockout's `attr` and `html` bindings with their checked forms; once per page. */
 export function installSafeBindings(): void {
@@ -41,7 +67,23 @@ export function installSafeBindings(): void {
     update(element: Node, valueAccessor: Accessor) {
       const value = ko.unwrap(valueAccessor());
       ko.virtualElements.emptyNode(element);
-      if (value !== null && value !== undefined) element.appendChild(sanitizeMarkup(String(value)));
+      waiting.delete(element);
+      if (value === null || value === undefined) return;
+      const markup = String(value);
+      if (sanitize) {
+        element.appendChild(sanitize(markup));
+        return;
+      }
+      // Until the cleaner is here the element stays empty: markup is never shown uncleaned.
+      waiting.set(element, markup);
+      loadSanitizer().then(
+        (clean) => {
+          if (waiting.get(element) !== markup) return;
+          waiting.delete(element);
+          element.appendChild(clean(markup));
+        },
+        () => waiting.delete(element),
+      );
     },
   };
 }

@@ -174,6 +174,36 @@ describe('building a claim from a record', () => {
   });
 });
 
+describe('the upload copies of the form buttons', () => {
+  const copies = (claim: Claim) => claim.dynamicUploadButtons().map((entry) => [entry.formKey, entry.workFlowFlagUserUploadedThisForm()]);
+
+  test.each([
+    ['read before the forms are looked up', true],
+    ['first read after the forms are looked up', false],
+  ])('%s: one copy per button, in form list order, none chosen', async (_case, early) => {
+    const storage = new FakeClaimStorage([formRow(1, { FormKey: 'A' }), formRow(2, { FormKey: 'B' }), formRow(3, { FormKey: 'A' })]);
+    storage.delays.set(1, 5);
+    const stored = { formName: 'Stored', formKey: 'S', formID: '9', workFlowFlagUserUploadedThisForm: '1' };
+    const { claim } = build({ DynamicForms: formList(1, 2, 3), availableButtons: [stored] }, storage);
+    if (early) expect(copies(claim)).toEqual([['S', false]]);
+    await settle();
+    expect(copies(claim)).toEqual([['S', false], ['A', false], ['B', false]]);
+    expect(claim.data.availableButtons.map((button) => button.formKey)).toEqual(['S', 'A', 'B']);
+  });
+
+  test('a claim rebuilt from a record starts with nothing chosen, whatever the claim before had chosen', async () => {
+    const storage = new FakeClaimStorage([formRow(1, { FormKey: 'A' })]);
+    const { claim } = build({ DynamicForms: formList(1) }, storage);
+    await settle();
+    claim.dynamicUploadButtons()[0].workFlowFlagUserUploadedThisForm(true);
+    claim.upload_preliminary(true);
+    const rebuilt = new Claim({ Claim: claim.data }, fakeDeps(storage).deps);
+    await settle();
+    expect([copies(rebuilt), rebuilt.upload_preliminary()]).toEqual([[['A', false]], false]);
+    expect(copies(claim)).toEqual([['A', true]]);
+  });
+});
+
 describe('the operations of a claim', () => {
   const groups = [formButtonOperations, workspaceOperations, formOperations, preliminaryRuleOperations];
 

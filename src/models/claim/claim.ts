@@ -5,6 +5,7 @@ import { type ClaimFields, claimFields } from './record/claim-fields.ts';
 import { type FormButtonOperations, formButtonGroup } from './forms/buttons.ts';
 import { isButtonLike, uploadCopy, type FormButton } from './forms/button-record.ts';
 import { type PhotoTreeFields, photoTreeFields } from './photos/tree-fields.ts';
+import type { UploadButton } from './forms/button-record.ts';
 import { setUpPhotoTree } from './photos/tree-setup.ts';
 import { type WorkspaceOperations, workspaceGroup } from './workspace/workspace.ts';
 import { type FormOperations, formGroup } from './forms/forms.ts';
@@ -50,6 +51,28 @@ function operationGroups(): readonly OperationGroup<object>[] {
 /** Pending names of the add boxes: plain text in the claim's JSON, followed by the boxes so an add can empty them. */
 const FOLLOWED_NAMES = ['newBuildingName', 'newFloorName', 'newRoomName'] as const;
 
+/** Where a claim's never-stored fields start from until one of them is first read. */
+interface FieldSeed {
+  slotPaths: Readonly<Record<string, string>>;
+  currentBuilding: PhotoTreeFields['currentBuilding'];
+  currentPictures: PhotoTreeFields['currentPictures'];
+}
+
+/**
+ * The never-stored fields, by group: the list reads none of them, so a group's fields (and their
+ * observables) are made when one is first read or written, from what the claim was built with.
+ */
+const FIELD_GROUPS: readonly { names: readonly string[]; make(seed: FieldSeed): Record<string, unknown> }[] = [
+  {
+    names: Object.keys(claimFields({})).filter((name) => name !== 'dynamicUploadButtons'),
+    make: ({ slotPaths }) => claimFields(slotPaths),
+  },
+  {
+    names: Object.keys(photoTreeFields()).filter((name) => !(FOLLOWED_NAMES as readonly string[]).includes(name)),
+    make: ({ currentBuilding, currentPictures }) => ({ ...photoTreeFields(), currentBuilding, currentPictures }),
+  },
+];
+
 /**
  * One claim as the adjuster works it: the record `data` and the state kept around it. Every operation is a
  * closure, because markup calls them with `this` bound to whatever it shows; the collaborators live in those
@@ -64,24 +87,45 @@ export class Claim {
   // The record is a plain object that forms change in place, so the title has to be told when to read it again.
   readonly #recordChanges = ko.observable(0);
   readonly #groups: (Record<string, unknown> | undefined)[] = [];
+  readonly #fields: (Record<string, unknown> | undefined)[] = [];
+  #seed: FieldSeed;
+  #uploadButtons: ko.ObservableArray<UploadButton> | undefined;
   /** The pending names as plain text until a box follows one; then as the observable it follows. */
   readonly #names = new Map<string, string | ko.Observable<string>>();
 
   /** `adopt`: the record was just parsed and nobody else holds it, so it becomes `data` without a copy. */
   constructor(input: ClaimInput, context: ClaimContext, { adopt = false }: { adopt?: boolean } = {}) {
     const { data, slotPaths } = buildClaimData(input.Claim, adopt);
-    Object.assign(this, claimFields(slotPaths), photoTreeFields());
     this.data = data;
     this.#context = context;
     this.displayTitle = ko.pureComputed(() => {
       this.#recordChanges();
       return titleOf(this.data);
     });
+    const tree = { data, currentBuilding: 'Building 1' as PhotoTreeFields['currentBuilding'], currentPictures: [] as PhotoTreeFields['currentPictures'] };
+    setUpPhotoTree(tree);
+    this.#seed = { slotPaths, currentBuilding: tree.currentBuilding, currentPictures: tree.currentPictures };
 
-    this.dynamicUploadButtons(data.availableButtons.filter(isButtonLike).map((button) => uploadCopy(button as FormButton)));
     void this.updateButtons();
     loadPictureGroups(data, context);
-    setUpPhotoTree(this);
+  }
+
+  /**
+   * The upload screen's copies of the form buttons, with the adjuster's choice false: made from the
+   * buttons when first read, and from then on followed by the button derivation.
+   */
+  get dynamicUploadButtons(): ko.ObservableArray<UploadButton> {
+    this.#uploadButtons ??= ko.observableArray(this.data.availableButtons.filter(isButtonLike).map((button) => uploadCopy(button as FormButton)));
+    return this.#uploadButtons;
+  }
+
+  set dynamicUploadButtons(list: ko.ObservableArray<UploadButton>) {
+    this.#uploadButtons = list;
+  }
+
+  /** Whether the upload copies exist yet; until they do, a new button needs no copy of its own. */
+  uploadListMade(): boolean {
+    return this.#uploadButtons !== undefined;
   }
 
   /** Whatever shows the claim's title reads its record again. */
@@ -111,6 +155,23 @@ export class Claim {
         },
       });
     }
+    FIELD_GROUPS.forEach(({ names, make }, group) => {
+      const fieldsOf = (claim: Claim) => (claim.#fields[group] ??= make(claim.#seed));
+      for (const name of names) {
+        Object.defineProperty(Claim.prototype, name, {
+          configurable: true,
+          enumerable: true,
+          get(this: Claim) {
+            return fieldsOf(this)[name];
+          },
+          set(this: Claim, value: unknown) {
+            fieldsOf(this)[name] = value;
+          },
+        });
+      }
+    });
+    // Enumerable like the fields beside it, so serialising a claim still writes the upload choices.
+    Object.defineProperty(Claim.prototype, 'dynamicUploadButtons', { enumerable: true });
     operationGroups().forEach(({ make, names }, group) => {
       for (const name of names) {
         Object.defineProperty(Claim.prototype, name, {

@@ -6,7 +6,8 @@ import type { AppContext } from '../context.ts';
 import type { ClaimRecord } from '../claim/record/claim-record.ts';
 import type { ClaimId } from '../claim/claim-storage.ts';
 import { idKey, isId, sameId } from '../claim/record/same-id.ts';
-import { byFileIdDescending, matchesSearch } from './claim-order.ts';
+import { byFileIdDescending } from './claim-order.ts';
+import { ListSearch } from './list-search.ts';
 import { claimStore } from './claim-store.ts';
 import { claimIdsOf, memberOf, mergeClaimsList } from './download-merge.ts';
 import { SharedTableReads } from './table-reads.ts';
@@ -113,8 +114,10 @@ export class Claims implements ClaimCollection {
   claim_ids: ClaimId[] = [];
   /** The search text of the claims list. */
   filter = ko.observable('');
-  filteredNewClaims = ko.pureComputed(() => this.#filtered(this.new_claims()));
-  filteredOpenClaims = ko.pureComputed(() => this.#filtered(this.open_claims()));
+  readonly #newSearch = new ListSearch<Claim>();
+  readonly #openSearch = new ListSearch<Claim>();
+  filteredNewClaims = ko.pureComputed(() => this.#newSearch.filter(this.new_claims(), String(this.filter() ?? '')) as Claim[]);
+  filteredOpenClaims = ko.pureComputed(() => this.#openSearch.filter(this.open_claims(), String(this.filter() ?? '')) as Claim[]);
   marked = ko.pureComputed(() => this.open_claims().filter((claim) => claim.marked()));
 
   readonly #storage: ClaimsStorage;
@@ -128,6 +131,9 @@ export class Claims implements ClaimCollection {
     this.#storage = storage;
     this.#env = context;
     this.#reads = new SharedTableReads(storage);
+    // Told before the change, so the searches drop their answers before the filtered lists are read again.
+    this.new_claims.subscribe(() => this.#newSearch.changed(), null, 'beforeChange');
+    this.open_claims.subscribe(() => this.#openSearch.changed(), null, 'beforeChange');
     const env = this.#env;
     // One context for every claim of the collection, so building hundreds of claims makes none.
     this.#claimContext = {
@@ -154,7 +160,11 @@ export class Claims implements ClaimCollection {
     this.store = (record) => {
       store(record);
       const selected = env.selectedClaim.peek();
-      if (selected && isRecord(record) && sameId(selected.data.id, record.id)) claimClass?.recordChanged(selected);
+      if (selected && isRecord(record) && sameId(selected.data.id, record.id)) {
+        claimClass?.recordChanged(selected);
+        this.#newSearch.forget(selected);
+        this.#openSearch.forget(selected);
+      }
     };
     Object.assign(this, claimsFormOperations(storage, (entry) => env.appLog(entry)));
     Object.assign(this, batchUploadOperations(this, storage, env));
@@ -162,11 +172,6 @@ export class Claims implements ClaimCollection {
 
   /** Saves a claim record (never a claim object); the work finishes later, stores of one claim in call order. */
   store: (record: ClaimRecord) => void;
-
-  #filtered(claims: Claim[]): Claim[] {
-    const search = String(this.filter() ?? '');
-    return search === '' ? claims : claims.filter((claim) => matchesSearch(claim, search));
-  }
 
   #build(record: ClaimRecord, adopt = false): Claim {
     // Claims exist only once their code is here: every path that lists one loads it first.

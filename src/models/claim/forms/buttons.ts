@@ -6,7 +6,7 @@ import type { ClaimFields } from '../record/claim-fields.ts';
 import { buttonFromRow, formListOf, hasDebugFlag, hasKey, hasMarkup, isButtonLike, uploadCopy } from './button-record.ts';
 import { sameId } from '../record/same-id.ts';
 
-type ButtonHolder = Pick<ClaimFields, 'dynamicUploadButtons'> & { data: ClaimData };
+type ButtonHolder = Pick<ClaimFields, 'dynamicUploadButtons'> & { data: ClaimData; uploadListMade?: () => boolean };
 
 export function formButtonOperations(claim: ButtonHolder, context: ClaimContext) {
   const readForm = (formId: number | string): Promise<FormRow | undefined> =>
@@ -22,6 +22,8 @@ export function formButtonOperations(claim: ButtonHolder, context: ClaimContext)
     const button = buttonFromRow(formId, row);
     // A button already there keeps its own flags; of two forms sharing a key only the first is offered.
     if (!hasKey(data.availableButtons, button.formKey)) data.availableButtons.push(button);
+    // Copies not made yet are made from the buttons, this one included, when first read.
+    if (claim.uploadListMade?.() === false) return;
     if (!hasKey(claim.dynamicUploadButtons(), button.formKey)) claim.dynamicUploadButtons.push(uploadCopy(button));
   };
 

@@ -1,0 +1,96 @@
+import type { CameraService } from './camera/index.ts';
+import { platformConsole } from './console/index.ts';
+import type { DatePickerService } from './date-picker/index.ts';
+import { FileTransferError, FileTransferErrorCode, type TransferService, type Upload } from './transfer/index.ts';
+
+/**
+ * Services whose code the sign-in screen never runs: they are installed at once as stand-ins that
+ * fetch the real service the first time they are used, or earlier when `fetchAll` is called (the
+ * adjuster's first touch), so the first screen loads only what it needs. The service worker keeps
+ * the fetched code for offline starts; a fetch that failed is tried again at the next use.
+ */
+export interface LateCode<T> {
+  get(): Promise<T>;
+  /** The service, once fetched. */
+  now(): T | undefined;
+}
+
+export function lateCode<T>(load: () => Promise<T>): LateCode<T> {
+  let made: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    get() {
+      loading ??= load().then(
+        (service) => (made = service),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    now: () => made,
+  };
+}
+
+export function lateCamera(code: LateCode<CameraService>): CameraService {
+  return {
+    getPicture: (options) =>
+      code.get().then(
+        (camera) => camera.getPicture(options),
+        (error: unknown) => {
+          platformConsole().log('camera: its code could not be loaded', error);
+          return undefined;
+        },
+      ),
+  };
+}
+
+export function lateTransfer(code: LateCode<TransferService>): TransferService {
+  return {
+    upload(source, target, options, onProgress) {
+      let running: Upload | undefined;
+      let aborted = false;
+      const done = code.get().then(
+        (service) => {
+          if (aborted) throw new FileTransferError(FileTransferErrorCode.ABORT_ERR, source, target, 0);
+          running = service.upload(source, target, options, onProgress);
+          return running;
+        },
+        (error: unknown) => {
+          throw new FileTransferError(FileTransferErrorCode.CONNECTION_ERR, source, target, 0, null, `the upload code could not be loaded: ${String(error)}`);
+        },
+      );
+      return Object.assign(done, {
+        abort() {
+          aborted = true;
+          running?.abort();
+        },
+      });
+    },
+  };
+}
+
+/** A picker attached before its code is here is attached when it comes, unless detached meanwhile. */
+export function lateDatePicker(code: LateCode<DatePickerService>): DatePickerService {
+  const later = (attach: (picker: DatePickerService) => () => void): (() => void) => {
+    const ready = code.now();
+    if (ready) return attach(ready);
+    let detach: (() => void) | undefined;
+    let gone = false;
+    code.get().then(
+      (picker) => {
+        if (!gone) detach = attach(picker);
+      },
+      (error: unknown) => platformConsole().log('date picker: its code could not be loaded', error),
+    );
+    return () => {
+      gone = true;
+      detach?.();
+    };
+  };
+  return {
+    attach: (input, options) => later((picker) => picker.attach(input, options)),
+    attachAll: (root, options) => later((picker) => picker.attachAll(root, options)),
+  };
+}
