@@ -1,3 +1,5 @@
+import { setBackupFiles } from './backup-files/index.ts';
+import { createWebBackupFiles } from './backup-files/web.ts';
 import { setCamera } from './camera/index.ts';
 import { desktopCamera } from './camera/desktop.ts';
 import { createWebCamera } from './camera/web.ts';
@@ -60,6 +62,7 @@ export function installPlatform(
       : { baseMs: requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, bytesPerSecond: transferBytesPerSecond ?? DEFAULT_TRANSFER_BYTES_PER_SECOND };
   setTransfer(createWebTransfer(undefined, timing));
   setOpener(createWebOpener());
+  setBackupFiles(createWebBackupFiles());
   setDatePicker(createWebDatePicker());
   setStorageHealth(createWebStorageHealth());
   if (askPersistence) {
