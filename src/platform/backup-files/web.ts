@@ -14,6 +14,41 @@ type IterableDirectory = FileSystemDirectoryHandle & {
 };
 
 const DOWNLOAD_FOLDER = 'backup-downloads';
+/** Each write to a private file crosses to the browser's file process; few large ones cost far less than many small ones. */
+const WRITE_CHUNK = 4 * 1024 * 1024;
+
+/** Collects small chunks into writes of about `WRITE_CHUNK` bytes. */
+function batchedWriter(writable: FileSystemWritableFileStream, onClose: () => void = () => undefined): WritableStream<Uint8Array> {
+  let buffer = new Uint8Array(WRITE_CHUNK);
+  let used = 0;
+  const flush = async () => {
+    if (used === 0) return;
+    const full = buffer.subarray(0, used);
+    buffer = new Uint8Array(WRITE_CHUNK);
+    used = 0;
+    await writable.write(full);
+  };
+  return new WritableStream<Uint8Array>({
+    async write(chunk) {
+      if (chunk.length >= WRITE_CHUNK) {
+        await flush();
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+        return;
+      }
+      if (used + chunk.length > WRITE_CHUNK) await flush();
+      buffer.set(chunk, used);
+      used += chunk.length;
+    },
+    async close() {
+      await flush();
+      onClose();
+      await writable.close();
+    },
+    async abort() {
+      await writable.abort().catch(() => undefined);
+    },
+  });
+}
 /** How long a finished download's file is kept before it may be removed. */
 const DOWNLOAD_KEPT_MS = 10 * 60 * 1000;
 
@@ -40,7 +75,7 @@ async function walk(dir: FileSystemDirectoryHandle, prefix: string, out: DeviceF
 async function pickedTarget(handle: FileSystemFileHandle): Promise<SaveTarget> {
   const writable = await handle.createWritable();
   return {
-    writable: writable as unknown as WritableStream<Uint8Array>,
+    writable: batchedWriter(writable),
     place: handle.name,
     finish: async () => undefined,
     abandon: async () => {
@@ -59,16 +94,7 @@ async function downloadTarget(name: string): Promise<SaveTarget> {
   let closed = false;
   const remove = () => folder.removeEntry(name).catch(() => undefined);
   return {
-    writable: new WritableStream<Uint8Array>({
-      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-      close: async () => {
-        closed = true;
-        await writable.close();
-      },
-      abort: async () => {
-        await writable.abort().catch(() => undefined);
-      },
-    }),
+    writable: batchedWriter(writable, () => (closed = true)),
     place: 'Downloads',
     finish: async () => {
       if (!closed) await writable.close();
@@ -106,8 +132,7 @@ export function createWebBackupFiles(): BackupFilesService {
       let dir = await top('persistent');
       for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create: true });
       const handle = await dir.getFileHandle(segments.at(-1)!, { create: true });
-      const writable = await handle.createWritable();
-      await data.pipeTo(writable as unknown as WritableStream<Uint8Array>);
+      await data.pipeTo(batchedWriter(await handle.createWritable()));
     },
 
     async clear() {
