@@ -13,6 +13,8 @@ import { createWebDialogs } from './dialogs/web.ts';
 import { setFiles } from './files/index.ts';
 import { createDesktopFileService } from './files/desktop.ts';
 import { createWebFileService } from './files/web.ts';
+import { setLocation } from './location/index.ts';
+import { createWebLocation } from './location/web.ts';
 import { setOpener } from './opener/index.ts';
 import { createWebOpener } from './opener/web.ts';
 import { setStorageHealth, storageHealth } from './storage-health/index.ts';
@@ -63,6 +65,7 @@ export function installPlatform(
   setTransfer(createWebTransfer(undefined, timing));
   setOpener(createWebOpener());
   setBackupFiles(createWebBackupFiles());
+  setLocation(createWebLocation());
   setDatePicker(createWebDatePicker());
   setStorageHealth(createWebStorageHealth());
   if (askPersistence) {

@@ -39,3 +39,10 @@ export function hashingStream(onChunk?: (bytes: number) => void): HashedStream {
     },
   };
 }
+
+/** The browser's own digest where there is one: many times faster than hashing in script. */
+export async function sha256HexAsync(bytes: Uint8Array): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return sha256Hex(bytes);
+  return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
+}

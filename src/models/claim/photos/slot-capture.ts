@@ -3,10 +3,12 @@ import { globals } from '../../../globals.ts';
 import { LocalFileSystem, type DirectoryEntry, type Entry, type FileEntry } from '../../../platform/files/index.ts';
 import type { Claim } from '../claim.ts';
 import type { ClaimContext } from '../claim-context.ts';
+import type { ClaimId } from '../claim-storage.ts';
 import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { cameraCallOptions } from './capture.ts';
 import { photoServices } from './photo-deps.ts';
 import { dataUrlToBlob } from '../../../util/data-url.ts';
+import { recordCaptureEvidence } from './evidence.ts';
 
 export const SIGNATURE_FIELDS = ['signature', 'witness', 'principalSignature', 'primarySignature', 'nwaInsuredSignature', 'nwaWitnessSignature'] as const;
 
@@ -49,6 +51,11 @@ export function slotCaptureOperations(claim: Claim, context: ClaimContext): Slot
     claim.data[slot] = moved.nativeURL;
     claim.images[slot]?.(moved.nativeURL);
     claim.open_claim();
+    const capturedAt = new Date();
+    void services
+      .files()
+      .readFile(moved)
+      .then((bytes) => recordCaptureEvidence(moved.nativeURL, claim.data.id as ClaimId, bytes, capturedAt), () => undefined);
   };
 
   const gotDirectory = async (folder: DirectoryEntry): Promise<void> => {
