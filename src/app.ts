@@ -83,7 +83,10 @@ export class AppViewModel {
     this.memory((bytes / 1024 / 1024 / MEMORY_BUDGET_MB) * 100);
   };
 
-  upload = (): void => router.loadPage('upload');
+  upload = (): void => {
+    this.claims.showUploadScreen();
+    router.loadPage('upload');
+  };
 
   log = (entry: unknown): void => {
     this.logs.push(entry);

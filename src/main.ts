@@ -6,6 +6,7 @@ import './styles/claims.css';
 import './styles/forms.css';
 import './styles/storage.css';
 import './styles/pictures.css';
+import './styles/upload.css';
 import { globals } from './globals.ts';
 import { officeServer, settings, startMode } from './config.ts';
 import { AppViewModel } from './app.ts';

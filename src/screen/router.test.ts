@@ -155,6 +155,17 @@ describe('post', () => {
     expect(overlay().hidden).toBe(true);
   });
 
+  test('gives a large body the time a weak signal needs to carry it, a small one the usual allowance', async () => {
+    answer(`${DOMAIN}app/claims/upload.json`, { ok: { status: 'SUCCESS' } });
+    await router.post('app/claims/upload', { json: '{}' });
+    await router.post('app/claims/upload', { json: 'x'.repeat(3_200_000) });
+    const [small, large] = http.calls.map((call) => call.timeoutMs!);
+    expect(small).toBeGreaterThanOrEqual(30_000);
+    expect(small).toBeLessThan(31_000);
+    // 3.2 MB at a weak mobile signal's 32 KB/s is about 100 s more.
+    expect(large - small).toBeGreaterThan(95_000);
+  });
+
   test('joins calls: one continuation for all successes, failing as soon as one fails', async () => {
     answer(`${DOMAIN}a.json`, { ok: { status: 'SUCCESS', data: 'a' } });
     answer(`${DOMAIN}b.json`, { ok: { status: 'SUCCESS', data: 'b' } });

@@ -1,7 +1,8 @@
 import * as ko from 'knockout';
 import { globals } from '../globals.ts';
 import { dialogs, APP_TITLE } from '../platform/dialogs/index.ts';
-import { http, getText, FORM_CONTENT_TYPE, isHttpFailure, type HttpFailure } from '../platform/http/index.ts';
+import { http, getText, DEFAULT_REQUEST_TIMEOUT_MS, FORM_CONTENT_TYPE, isHttpFailure, type HttpFailure } from '../platform/http/index.ts';
+import { DEFAULT_TRANSFER_BYTES_PER_SECOND } from '../platform/transfer/index.ts';
 import { platformConsole } from '../platform/console/index.ts';
 import { encodeBody, type RequestBody } from '../util/form-encoding.ts';
 import { interpretEnvelope, type Envelope } from '../util/envelope.ts';
@@ -32,7 +33,12 @@ export function pageUrl(name: string, now: number = Date.now()): string {
   return `${import.meta.env.BASE_URL}views/${encodeURIComponent(name)}.html?${now}`;
 }
 
-function send<T>(path: string, data: RequestBody | undefined, onUploadProgress?: (loaded: number, total: number) => void): Promise<T> {
+function send<T>(
+  path: string,
+  data: RequestBody | undefined,
+  onUploadProgress?: (loaded: number, total: number) => void,
+  sizedTimeout = false,
+): Promise<T> {
   const body = data === undefined ? undefined : encodeBody(data);
   return http().send<T>({
     method: body === undefined ? 'GET' : 'POST',
@@ -41,7 +47,13 @@ function send<T>(path: string, data: RequestBody | undefined, onUploadProgress?:
     contentType: body === undefined ? undefined : FORM_CONTENT_TYPE,
     answer: 'json',
     onUploadProgress,
+    timeoutMs: sizedTimeout && body !== undefined ? postTimeoutMs(body.length) : undefined,
   });
+}
+
+/** A claim or a signature on a weak signal takes its time to go up; only a silent office is given up on. */
+export function postTimeoutMs(bodyLength: number): number {
+  return DEFAULT_REQUEST_TIMEOUT_MS + Math.ceil((bodyLength * 1000) / DEFAULT_TRANSFER_BYTES_PER_SECOND);
 }
 
 function runHandler(name: string, path: string, run: () => void): void {
@@ -130,7 +142,7 @@ function post<T = Envelope>(url: string, data?: RequestBody, progress?: (percent
         if (total > 0) progress((loaded / total) * 100);
       }
     : undefined;
-  return send<T>(url, data, onUploadProgress);
+  return send<T>(url, data, onUploadProgress, true);
 }
 
 export type { HttpFailure };

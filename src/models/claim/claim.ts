@@ -20,6 +20,7 @@ import { type TreeOperations, treeGroup } from './photos/tree-operations.ts';
 import { type CaptureOperations, captureGroup } from './photos/capture.ts';
 import { type SlotCaptureOperations, slotCaptureGroup } from './photos/slot-capture.ts';
 import { type PicturesScreenOperations, picturesScreenGroup } from './photos/pictures-screen.ts';
+import { type UploadOperations, uploadGroup } from './uploads/uploads.ts';
 
 /** A claim as the server's claim list delivers it and as stored records are handed in; callers skip items without a `Claim` record or its `id`. */
 export interface ClaimInput {
@@ -29,7 +30,7 @@ export interface ClaimInput {
 export interface Claim
   extends ClaimFields, PhotoTreeFields, FormButtonOperations, WorkspaceOperations, FormOperations, PreliminaryRuleOperations,
     ReportOperations, MeetingOperations, ClaimInformationOperations, DiaryNoteOperations, AssignmentOperations, ClosingOperations,
-    TreeOperations, CaptureOperations, SlotCaptureOperations, PicturesScreenOperations {}
+    TreeOperations, CaptureOperations, SlotCaptureOperations, PicturesScreenOperations, UploadOperations {}
 
 /**
  * The operation groups a claim offers, in the order they are laid over each other. Each group's file
@@ -39,7 +40,7 @@ function operationGroups(): readonly OperationGroup<object>[] {
   return [
     formButtonGroup(), workspaceGroup(), formGroup(), preliminaryRuleGroup(),
     reportGroup(), meetingGroup(), claimInformationGroup(), diaryNoteGroup(), assignmentGroup(), closingGroup(),
-    treeGroup(), captureGroup(), slotCaptureGroup(), picturesScreenGroup(),
+    treeGroup(), captureGroup(), slotCaptureGroup(), picturesScreenGroup(), uploadGroup(),
   ];
 }
 

@@ -14,6 +14,7 @@ import { isRecord } from '../../util/records.ts';
 import { noteDownload } from '../../screen/office-status.ts';
 import { claimsFormOperations } from './claims-forms.ts';
 import type { DynamicPages } from '../claim/forms/forms-claim.ts';
+import { batchUploadOperations, type BatchUploadOperations } from './upload/batch-upload.ts';
 
 export const DELETE_CONFIRM_MESSAGE = "Are you sure you want to delete these claims? This can't be undone";
 export const DELETE_CONFIRM_TITLE = 'Delete Claims';
@@ -36,6 +37,9 @@ export type ClaimsStorage = Pick<
   | 'getAllPictureGroups'
   | 'getGenericRecordByKey'
   | 'keepGenericRecord'
+  | 'getAllPicsToUploadByClaim'
+  | 'updatePictureUploadedFlag'
+  | 'countPicsToUploadByClaim'
 >;
 
 /**
@@ -96,8 +100,8 @@ function rowsOf(items: readonly unknown[], member: string, idField: string): { r
 /** What the collection needs of the application: the context, less the collection it is itself. */
 export type CollectionContext = Omit<AppContext, 'claims'>;
 
-/** The form launchers' reads of form markup and of the built-in preliminary page. */
-export interface Claims extends DynamicPages {}
+/** The form launchers' reads of form markup and of the built-in preliminary page, and the upload screen's run. */
+export interface Claims extends DynamicPages, BatchUploadOperations {}
 
 /**
  * Every claim the device knows: those downloaded and not yet opened (`new_claims`, listed from the
@@ -153,6 +157,7 @@ export class Claims implements ClaimCollection {
       if (selected && isRecord(record) && sameId(selected.data.id, record.id)) claimClass?.recordChanged(selected);
     };
     Object.assign(this, claimsFormOperations(storage, (entry) => env.appLog(entry)));
+    Object.assign(this, batchUploadOperations(this, storage, env));
   }
 
   /** Saves a claim record (never a claim object); the work finishes later, stores of one claim in call order. */

@@ -125,6 +125,10 @@ export class Storage {
       [claimId],
     );
 
+  /** How many photo records of each claim wait for upload, without reading their pictures' text into the answer. */
+  countPicsToUploadByClaim = (): Promise<Row[]> =>
+    this.read('SELECT claimId, COUNT(*) AS pending FROM PictureTable WHERE needsToBeUploaded = 1 GROUP BY claimId', []);
+
   getGenericRecordByKey = (key: RecordKey): Promise<Row | undefined> =>
     this.first('SELECT * FROM GenericTableData WHERE RecordType = ? AND RecordKey = ? ORDER BY rowid LIMIT 1', [
       key.recordType,

@@ -6,6 +6,7 @@ import { fileReader, type FileReaderService } from '../../../platform/file-reade
 import { files, type FileService } from '../../../platform/files/index.ts';
 import { Storage } from '../../database/storage.ts';
 import { batchedPictureReads } from './picture-reads.ts';
+import { picturesChanged } from '../../claims/upload/picture-changes.ts';
 import type { ClaimContext } from '../claim-context.ts';
 
 /** The PictureTable operations the photos use; the app's `Storage` has them. */
@@ -46,12 +47,19 @@ let appPictures: PictureStore | undefined;
 
 function appPictureStore(): PictureStore {
   const storage = new Storage();
+  // Each write that changes which photos wait for upload is announced, so the count on the Upload button follows.
+  const announced =
+    <A extends unknown[]>(write: (...args: A) => void) =>
+    (...args: A): void => {
+      write(...args);
+      picturesChanged();
+    };
   return {
     getPictureByOid: storage.getPictureByOid,
-    addPicture: storage.addPicture,
+    addPicture: announced(storage.addPicture),
     updatePicture: storage.updatePicture,
-    updatePictureUploadedFlag: storage.updatePictureUploadedFlag,
-    deletePictureById: storage.deletePictureById,
+    updatePictureUploadedFlag: announced(storage.updatePictureUploadedFlag),
+    deletePictureById: announced(storage.deletePictureById),
     getPicturesByOids: batchedPictureReads(),
   };
 }

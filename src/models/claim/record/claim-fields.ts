@@ -40,6 +40,8 @@ export function claimFields(slotPaths: Readonly<Record<string, string>>) {
     use_library: ko.observable(false),
     cameraOptions: { quality: 75, destinationType: 1, targetWidth: 600, targetHeight: 600 } as ClaimCameraOptions,
     dynamicUploadButtons: ko.observableArray<UploadButton>([]),
+    /** Whether the upload from a form also sends the advance-payment signatures. */
+    bNeedToUploadAdvancedPaymentPicsFlag: false,
   };
 }
 

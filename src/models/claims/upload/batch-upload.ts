@@ -1,0 +1,362 @@
+import * as ko from 'knockout';
+import { globals } from '../../../globals.ts';
+import { transfer } from '../../../platform/transfer/index.ts';
+import { whenAll } from '../../../platform/http/index.ts';
+import type { Claim } from '../../claim/claim.ts';
+import { isButtonLike, type FormButton, type UploadButton } from '../../claim/forms/button-record.ts';
+import { idKey, isId } from '../../claim/record/same-id.ts';
+import { onPicturesChanged } from './picture-changes.ts';
+import type { AppContext } from '../../context.ts';
+import { ClaimUploadView, sendName } from './claim-view.ts';
+import { RUN_FAILED, STARTING_UPLOADS, runFailureDetail, thrownText, uploadingEntry } from './entries.ts';
+import {
+  SIGNATURE_FIELD,
+  claimDataJson,
+  hasSignatureField,
+  isSlotSet,
+  slotPath,
+  verificationPhotoPath,
+  type PendingPhoto,
+} from './messages.ts';
+import { KEYS_IN_RUN_ORDER, isOfferedForUpload, sendsFor } from './send-plan.ts';
+import {
+  asHttpFailure,
+  sendClaimData,
+  sendSignature,
+  sendSlotPhoto,
+  sendTreePhotos,
+  sendVerificationPhoto,
+  type PendingPictures,
+  type SendLabel,
+  type UploadLog,
+  type UploadServices,
+} from './sends.ts';
+
+/** The PictureTable operations a run needs; the app's `Storage` has them. */
+export interface UploadStorage {
+  getAllPicsToUploadByClaim(claimId: unknown): Promise<readonly unknown[]>;
+  updatePictureUploadedFlag(photoId: string, flag: number): void;
+  /** How many photo records of each claim wait for upload. */
+  countPicsToUploadByClaim(): Promise<readonly { claimId?: unknown; pending?: unknown }[]>;
+}
+
+export interface BatchUploadOperations {
+  /** The open claims with something chosen for upload, in list order. */
+  toUpload: ko.PureComputed<Claim[]>;
+  /** The upload log's entries. */
+  uploadLog: ko.ObservableArray<string>;
+  /** Whether a run holds "Upload Now": its icon spins and the button is disabled. */
+  uploading: ko.Observable<boolean>;
+  /** The tree photos on the device not yet sent, shown on the shell's Upload button. */
+  unsentPhotos: ko.PureComputed<number>;
+  upload: () => void;
+  image_upload: (localPath: unknown, claim: unknown, slotName: unknown) => Promise<void>;
+  new_image_upload: (claimId: unknown) => Promise<void>;
+  log: (text: string) => void;
+  finish_upload: () => void;
+  /** Called as the upload screen is shown: an empty log, closed panels, a free button. */
+  showUploadScreen: () => void;
+  uploadView: (claim: Claim) => ClaimUploadView;
+  /** Whether the form gets a check box on the upload screen. */
+  offersUpload: (entry: UploadButton) => boolean;
+  /** What the claim would send now, as lines for its panel. */
+  waitingToGo: (claim: Claim) => string[];
+  /** Counts the unsent tree photos again. */
+  countUnsentPhotos: () => void;
+}
+
+/** What a run needs of the collection it belongs to. */
+export interface UploadingCollection {
+  open_claims: ko.ObservableArray<Claim>;
+  store(record: Claim['data']): void;
+}
+
+/** The whole-claim selections; a claim with any set takes part in a run. */
+const WHOLE_CLAIM = ['uploadThisClaim', 'upload_preliminary', 'upload_advanced', 'upload_engineer', 'upload_inspection', 'upload_reserve', 'upload_principal', 'upload_primary'] as const;
+/** The whole-claim selections a run that succeeds clears; the other three stay. */
+const CLEARED_AFTER_RUN = ['uploadThisClaim', 'upload_preliminary', 'upload_advanced', 'upload_engineer', 'upload_inspection'] as const;
+
+const entriesOf = (claim: Claim): UploadButton[] => {
+  const list = claim.dynamicUploadButtons as ko.ObservableArray<UploadButton> | undefined;
+  return ko.isObservableArray(list) ? list() : [];
+};
+
+const isChosen = (entry: UploadButton): boolean => ko.isObservable(entry.workFlowFlagUserUploadedThisForm) && entry.workFlowFlagUserUploadedThisForm() === true;
+
+export function isInUpload(claim: Claim): boolean {
+  return entriesOf(claim).some(isChosen) || WHOLE_CLAIM.some((field) => claim[field]() === true);
+}
+
+const pad = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+export function batchUploadOperations(collection: UploadingCollection, storage: UploadStorage, env: Pick<AppContext, 'post' | 'userId' | 'loadPage' | 'appLog'>): BatchUploadOperations {
+  const uploadLog = ko.observableArray<string>([]);
+  const uploading = ko.observable(false);
+  const views = new Map<string, ClaimUploadView>();
+  const pendingByClaim = ko.observable<ReadonlyMap<string, number>>(new Map());
+
+  const viewOf = (claimId: unknown): ClaimUploadView | undefined => {
+    if (!isId(claimId)) return undefined;
+    const key = idKey(claimId);
+    let view = views.get(key);
+    if (!view) views.set(key, (view = new ClaimUploadView()));
+    return view;
+  };
+
+  const log = (text: string): void => {
+    uploadLog.push(text);
+  };
+
+  /**
+   * The claim's photo records; each one sent takes one off the claim's count at once, since counting
+   * again reads through every picture of the table and a run may send hundreds.
+   */
+  const picturesOf = (claimId: unknown): PendingPictures => ({
+    getAllPicsToUploadByClaim: (id) => storage.getAllPicsToUploadByClaim(id) as Promise<readonly PendingPhoto[]>,
+    updatePictureUploadedFlag: (photoId, flag) => {
+      storage.updatePictureUploadedFlag(photoId, flag);
+      if (flag !== 0 || !isId(claimId)) return;
+      const counts = new Map(pendingByClaim.peek());
+      const key = idKey(claimId);
+      counts.set(key, Math.max(0, (counts.get(key) ?? 0) - 1));
+      pendingByClaim(counts);
+    },
+  });
+  const services: UploadServices = {
+    post: (url, data, progress) => env.post(url, data, progress) as Promise<never>,
+    transfer: () => transfer(),
+    domain: () => globals.DOMAIN,
+    userId: () => env.userId(),
+  };
+
+  /** The run's log, with each send followed on the panel of its claim. */
+  const runLog: UploadLog = {
+    write: log,
+    track: (label: SendLabel) => {
+      const view = viewOf(label.claimId);
+      return view ? view.track(label, label.bytes) : { sending: () => undefined, progress: () => undefined, sent: () => undefined, failed: () => undefined };
+    },
+  };
+
+  let counting = false;
+  let countAgain = false;
+  const countUnsentPhotos = (): void => {
+    if (counting) {
+      countAgain = true;
+      return;
+    }
+    counting = true;
+    storage.countPicsToUploadByClaim().then(
+      (rows) => {
+        const counts = new Map<string, number>();
+        for (const row of rows) if (isId(row.claimId)) counts.set(idKey(row.claimId), Number(row.pending) || 0);
+        pendingByClaim(counts);
+      },
+      (error: unknown) => env.appLog({ step: 'counting the photos not sent failed', error: String(error) }),
+    ).finally(() => {
+      counting = false;
+      if (countAgain) {
+        countAgain = false;
+        countUnsentPhotos();
+      }
+    });
+  };
+
+  const unsentPhotos = ko.pureComputed(() => {
+    let total = 0;
+    for (const count of pendingByClaim().values()) total += count;
+    return total;
+  });
+
+  const toUpload = ko.pureComputed(() => collection.open_claims().filter(isInUpload));
+
+  const image_upload = (localPath: unknown, owner: unknown, slotName: unknown): Promise<void> => {
+    if (typeof owner !== 'object' || owner === null || !('data' in owner)) {
+      log(`ERROR: no claim was given for the photo ${String(slotName)}.`);
+      return Promise.resolve();
+    }
+    return sendSlotPhoto(services, runLog, typeof localPath === 'string' ? localPath : '', owner as Claim, String(slotName));
+  };
+
+  const new_image_upload = (claimId: unknown): Promise<void> =>
+    sendTreePhotos({ ...services, pictures: picturesOf(claimId) }, runLog, claimId).finally(countUnsentPhotos);
+
+  /** Starts every chosen send of one claim; answers the sends the run waits for. */
+  const startClaim = (claim: Claim): Promise<unknown>[] => {
+    const { data } = claim;
+    const userId = env.userId();
+    data.UserIdFromDevice = userId;
+    const chosen = new Set<string>();
+    let changed = false;
+    for (const entry of entriesOf(claim)) {
+      const selected = isChosen(entry);
+      if (selected) chosen.add(String(entry.formKey));
+      for (const button of data.availableButtons) {
+        if (!isButtonLike(button) || button.formKey !== entry.formKey) continue;
+        if (selected) {
+          (button as FormButton).workFlowFlagUserUploadedThisForm = '1';
+          changed = true;
+        }
+      }
+    }
+    if (changed) collection.store(data);
+    const json = claimDataJson(claim, userId);
+    log(uploadingEntry(data.claimFileID));
+    viewOf(data.id)?.begin();
+
+    const awaited: Promise<unknown>[] = [];
+    const progress = (percent: number) => claim.progress(percent);
+    // A first success frees "Upload Now", though other sends may still be under way.
+    const freeing = (call: Promise<unknown>) => {
+      call.then(() => uploading(false), () => undefined);
+      return call;
+    };
+    for (const key of KEYS_IN_RUN_ORDER) {
+      if (!chosen.has(key)) continue;
+      for (const send of sendsFor(key)) {
+        if (send.kind === 'tree') {
+          void new_image_upload(data.id);
+        } else if (send.kind === 'slots') {
+          for (const slot of send.slots) if (isSlotSet(data, slot)) awaited.push(image_upload(slotPath(claim, slot), claim, slot));
+        } else if (send.kind === 'signature') {
+          const call = sendSignature(services, runLog, claim, send.type, { chosen: true, progress });
+          if (call) awaited.push(freeing(call));
+        } else {
+          void sendVerificationPhoto(services, runLog, claim, send.type);
+        }
+      }
+    }
+    awaited.push(freeing(sendClaimData(services, runLog, claim, json, progress)));
+    return awaited;
+  };
+
+  /**
+   * What a failed run had chosen, by claim id, until a rebuilt object of that claim has it: the run
+   * stores each claim, which rebuilds its object without selections, and a failed run must be one tap
+   * from being tried again.
+   */
+  const kept = new Map<string, { chosen: ReadonlySet<string>; whole: readonly (typeof WHOLE_CLAIM)[number][]; startedWith: Claim }>();
+
+  const choose = (claim: Claim): void => {
+    if (!isId(claim.data.id)) return;
+    const key = idKey(claim.data.id);
+    const selection = kept.get(key);
+    if (!selection) return;
+    for (const entry of entriesOf(claim)) if (selection.chosen.has(String(entry.formKey))) entry.workFlowFlagUserUploadedThisForm(true);
+    for (const field of selection.whole) claim[field](true);
+    if (claim !== selection.startedWith) kept.delete(key);
+  };
+
+  const selectionOf = (claim: Claim) => ({
+    chosen: new Set(entriesOf(claim).filter(isChosen).map((entry) => String(entry.formKey))),
+    whole: WHOLE_CLAIM.filter((field) => claim[field].peek() === true),
+    startedWith: claim,
+  });
+
+  const clearSelections = (): void => {
+    for (const claim of toUpload.peek()) {
+      claim.progress(0);
+      for (const field of CLEARED_AFTER_RUN) claim[field](false);
+      for (const entry of entriesOf(claim)) entry.workFlowFlagUserUploadedThisForm(false);
+    }
+  };
+
+  const upload = (): void => {
+    if (uploading.peek()) return;
+    log(STARTING_UPLOADS);
+    uploading(true);
+    const awaited: Promise<unknown>[] = [];
+    const inRun = toUpload.peek();
+    const selections = inRun.map(selectionOf);
+    kept.clear();
+    for (const claim of inRun) {
+      try {
+        awaited.push(...startClaim(claim));
+      } catch (error) {
+        log(thrownText(error));
+        awaited.push(Promise.reject(asHttpFailure(error)));
+      }
+    }
+    whenAll(awaited).then(
+      () => clearSelections(),
+      (failure: unknown) => {
+        log(RUN_FAILED);
+        log(runFailureDetail(asHttpFailure(failure)));
+        for (const selection of selections) {
+          if (isId(selection.startedWith.data.id)) kept.set(idKey(selection.startedWith.data.id), selection);
+        }
+        for (const claim of collection.open_claims.peek()) choose(claim);
+      },
+    ).finally(() => {
+      // The run has ended, failed or not: the adjuster can send again at once.
+      uploading(false);
+      countUnsentPhotos();
+    });
+  };
+
+  const showUploadScreen = (): void => {
+    uploadLog([]);
+    uploading(false);
+    for (const view of views.values()) view.open(false);
+    countUnsentPhotos();
+  };
+
+  const finish_upload = (): void => {
+    uploadLog([]);
+    env.loadPage('reports');
+  };
+
+  const waitingToGo = (claim: Claim): string[] => {
+    const { data } = claim;
+    const lines: string[] = [];
+    const photos = pendingByClaim().get(isId(data.id) ? idKey(data.id) : '') ?? 0;
+    const chosen = new Set(entriesOf(claim).filter(isChosen).map((entry) => String(entry.formKey)));
+    for (const key of KEYS_IN_RUN_ORDER) {
+      if (!chosen.has(key)) continue;
+      for (const send of sendsFor(key)) {
+        if (send.kind === 'slots') {
+          const set = send.slots.filter((slot) => isSlotSet(data, slot)).length;
+          lines.push(`${pad(set, 'photo')} of ${entriesOf(claim).find((e) => e.formKey === key)?.formName ?? key}`);
+        } else if (send.kind === 'signature' && hasSignatureField(data, send.type)) {
+          const image = data[SIGNATURE_FIELD[send.type]];
+          lines.push(`${sendName('signature', send.type)}${typeof image === 'string' && image.length >= 20 ? '' : ' (not signed)'}`);
+        } else if (send.kind === 'verification' && verificationPhotoPath(data, send.type) !== undefined) {
+          lines.push(sendName('verification', send.type));
+        }
+      }
+    }
+    if (chosen.has('APP-Pics') || photos > 0) {
+      const form = entriesOf(claim).find((entry) => entry.formKey === 'APP-Pics' && isOfferedForUpload(entry.formKey));
+      const hint = chosen.has('APP-Pics') || photos === 0 || !form ? '' : ` (tick ${form.formName} to send them)`;
+      lines.unshift(`${pad(photos, 'tree photo')} not sent yet${hint}`);
+    }
+    if (isInUpload(claim)) lines.push('Claim data');
+    return lines;
+  };
+
+  // Claims loaded at start bring their photos; a claim taken off the device takes its photo records with it.
+  let openCount = collection.open_claims.peek().length;
+  collection.open_claims.subscribe((claims) => {
+    if (claims.length !== openCount) countUnsentPhotos();
+    openCount = claims.length;
+    if (kept.size > 0) for (const claim of claims) choose(claim);
+  });
+  onPicturesChanged(countUnsentPhotos);
+
+  return {
+    toUpload,
+    uploadLog,
+    uploading,
+    unsentPhotos,
+    upload,
+    image_upload,
+    new_image_upload,
+    log,
+    finish_upload,
+    showUploadScreen,
+    uploadView: (claim) => viewOf(claim.data.id) ?? new ClaimUploadView(),
+    offersUpload: (entry) => isOfferedForUpload(entry.formKey),
+    waitingToGo,
+    countUnsentPhotos,
+  };
+}
