@@ -19,6 +19,8 @@ import { writeBackup } from './write-backup.ts';
 
 export const LAST_BACKUP_KEY = 'quillmarsh_last_backup';
 
+const PROGRESS_EVERY_MS = 150;
+
 /** The keys of the key-value store that a backup carries and a restore replaces. */
 export const BACKED_UP_KEYS = [USER_KEY, CLAIMS_KEY, LOG_KEY, PHOTO_SIZES_KEY, LAST_BACKUP_KEY] as const;
 
@@ -56,8 +58,13 @@ export class DeviceBackup {
     this.#context = context;
   }
 
+  /** Progress for the screen, at most a few times a second: every chunk would redraw for nothing. */
   private report(text: (done: string, total: string) => string) {
+    let shownAt = -Infinity;
     return (done: number, total: number) => {
+      const now = performance.now();
+      if (done < total && now - shownAt < PROGRESS_EVERY_MS) return;
+      shownAt = now;
       this.progress(total > 0 ? Math.min(100, Math.floor((done / total) * 100)) : 100);
       this.status(text(formatBytes(done), formatBytes(total)));
     };
