@@ -36,7 +36,7 @@ async function screenTexts(page: Page): Promise<string[]> {
 }
 
 const SIGNED_OUT_SCREENS = [
-  ['login', [], ['Welcome!', 'Please log in with your username and password to continue.', '[User ID]', '[Password]', 'Login', 'Register', 'Having Trouble Logging In?']],
+  ['login', [], ['Welcome!', 'Please log in with your username and password to continue.', '[User ID]', '[Password]', 'Login', 'Register', 'Having Trouble Logging In?', 'Restore from a backup']],
   ['register', ['Register'], [
     'Choose a User Type:', 'Please pick one of the user types shown below:',
     'Register as a LIVE user', 'Please press the button below if you need to register as a LIVE valid user of this application so that real claims can be assigned to you.', 'LIVE User Registration!',
@@ -96,7 +96,9 @@ for (const [size, viewport] of SIZES) {
       'This browser has not promised to keep the app’s data. If the device runs short of space, it may delete stored claims and photos that have not been uploaded yet. Ask it to keep them; browsers agree more readily once the app is added to the home screen.',
       'Keep my data on this device',
       'Log Out', 'Save Changes', 'Your Signature:', 'Clear Signature Image',
-      'Your FCN Card:', 'Your State Certificate:', 'Use pictures from album', 'Log', 'Create a Test Claim',
+      'Your FCN Card:', 'Your State Certificate:', 'Use pictures from album',
+      'Backup', 'No backup has been made on this device yet.', 'Back up this device', 'Restore from a backup',
+      'Log', 'Create a Test Claim',
     ]);
     await expect(page.getByLabel('FC Number')).toHaveValue('FC-204518');
     await expect(page.getByLabel('State License Expiration (mm/dd/yyyy)')).toHaveValue('06/30/2026');

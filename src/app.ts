@@ -4,6 +4,7 @@ import { Storage } from './models/database/storage.ts';
 import { User } from './models/user/user.ts';
 import { storageWarningLine } from './models/user/storage-figures.ts';
 import { Claims } from './models/claims/claims.ts';
+import { DeviceBackup } from './models/backup/device-backup.ts';
 import { createAppContext } from './app-context.ts';
 import type { Claim } from './models/claim/claim.ts';
 import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './log/step-log.ts';
@@ -30,6 +31,8 @@ export class AppViewModel {
   /** The claim whose workspace, forms and pages are shown; the claims collection clears it on deletion. */
   selectedClaim = ko.observable<Claim | undefined>(undefined);
   claims = new Claims(new Storage(), this.#context);
+  /** The device backup of the settings page, and the restore it and the sign-in screen offer. */
+  backup = new DeviceBackup(this.#context);
   logs = ko.observableArray<unknown>([]);
   /** The failure log as the log screen shows it; errors keep their name and message. */
   logsText = ko.pureComputed(() =>

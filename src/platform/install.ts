@@ -1,3 +1,5 @@
+import { setBackupFiles } from './backup-files/index.ts';
+import { createWebBackupFiles } from './backup-files/web.ts';
 import { setCamera } from './camera/index.ts';
 import { desktopCamera } from './camera/desktop.ts';
 import { platformConsole } from './console/index.ts';
@@ -9,6 +11,8 @@ import { createWebDialogs } from './dialogs/web.ts';
 import { setFiles } from './files/index.ts';
 import { createDesktopFileService } from './files/desktop.ts';
 import { createWebFileService } from './files/web.ts';
+import { setLocation } from './location/index.ts';
+import { createWebLocation } from './location/web.ts';
 import { setOpener } from './opener/index.ts';
 import { createWebOpener } from './opener/web.ts';
 import { setStorageHealth, storageHealth } from './storage-health/index.ts';
@@ -62,6 +66,8 @@ export function installPlatform(
   setCamera(withSpaceCheck(mode === 'desktop' ? desktopCamera : lateCamera(camera)));
   setTransfer(lateTransfer(upload));
   setOpener(createWebOpener());
+  setBackupFiles(createWebBackupFiles());
+  setLocation(createWebLocation());
   setDatePicker(lateDatePicker(picker));
   fetchAtFirstTouch(mode === 'desktop' ? [upload, picker] : [camera, upload, picker]);
   setStorageHealth(createWebStorageHealth());

@@ -97,4 +97,11 @@ export const MIGRATIONS: string[] = [
     requested_at TEXT NOT NULL
   );
   `,
+  `
+  ALTER TABLE stored_files ADD COLUMN sha256 TEXT;
+  ALTER TABLE stored_files ADD COLUMN captured_at TEXT;
+  ALTER TABLE stored_files ADD COLUMN latitude REAL;
+  ALTER TABLE stored_files ADD COLUMN longitude REAL;
+  ALTER TABLE stored_files ADD COLUMN accuracy REAL;
+  `,
 ];

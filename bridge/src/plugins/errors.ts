@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { DomainError, Forbidden, InvalidInput, NotSignedIn, TooManyAttempts, UnsupportedMedia } from '../services/errors.ts';
+import { DamagedTransfer, DomainError, Forbidden, InvalidInput, NotSignedIn, TooManyAttempts, UnsupportedMedia } from '../services/errors.ts';
 import { failure, isOperation, WIRE_MESSAGES, type Envelope, type Status } from './envelope.ts';
 
 declare module 'fastify' {
@@ -20,6 +20,7 @@ type DomainErrorClass = abstract new (...args: never[]) => DomainError;
 /** How each kind of refusal is answered; the first class that matches wins, so subclasses come first. */
 const REFUSALS: [DomainErrorClass, Exclude<Status, 'SUCCESS'>, number][] = [
   [UnsupportedMedia, 'VALIDATION', 415],
+  [DamagedTransfer, 'VALIDATION', 422],
   [InvalidInput, 'VALIDATION', 400],
   [NotSignedIn, 'ERROR', 401],
   [Forbidden, 'ERROR', 403],

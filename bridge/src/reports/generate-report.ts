@@ -42,7 +42,7 @@ export async function generateReport(
   const photos: ReportImage[] = definition.photos
     ? stored
         .filter((f) => definition.photos!.kinds.includes(f.kind) && (!definition.photos!.slots || definition.photos!.slots.includes(f.slot)))
-        .map((f) => ({ label: f.slot, comments: f.comments, bytes: services.files.bytes(f) }))
+        .map((f) => ({ label: f.slot, comments: f.comments, taken: takenLine(f), bytes: services.files.bytes(f) }))
     : [];
   const adjuster = services.accounts.findById(adjusterId);
   try {
@@ -65,4 +65,15 @@ export async function generateReport(
     logFailure(err);
     return failure(REPORT_ERRORS.renderFailed, 'The office could not render this report. Please try again later or ask the office.');
   }
+}
+
+/** "Taken 2026-03-01 10:42 UTC at 29.95107, -90.07153 (within 12 m)": what the device recorded of a photo. */
+export function takenLine(f: { captured_at: string | null; latitude: number | null; longitude: number | null; accuracy: number | null }): string | undefined {
+  const when = f.captured_at ? `Taken ${f.captured_at.slice(0, 10)} ${f.captured_at.slice(11, 16)} UTC` : undefined;
+  const where =
+    f.latitude !== null && f.longitude !== null
+      ? `at ${f.latitude.toFixed(5)}, ${f.longitude.toFixed(5)}${f.accuracy !== null ? ` (within ${Math.round(f.accuracy)} m)` : ''}`
+      : undefined;
+  if (!when && !where) return undefined;
+  return [when ?? 'Taken', where].filter(Boolean).join(' ');
 }

@@ -7,6 +7,8 @@ import type { ReportDefinition } from './report-definition.ts';
 export interface ReportImage {
   label: string;
   comments?: string;
+  /** When and where the photo was taken, as the device recorded it; absent when it sent nothing. */
+  taken?: string;
   bytes: Buffer;
 }
 
@@ -165,11 +167,12 @@ export function renderReport(input: ReportInput): Promise<Buffer> {
         doc.image(photo.bytes, x, rowTop, { fit: [cell, cell * 0.75], align: 'center', valign: 'center' });
       }
       doc.fillColor(INK).font('Helvetica-Bold').fontSize(8).text(printable(photo.label), x, rowTop + cell * 0.75 + 3, { width: cell });
-      if (photo.comments) doc.font('Helvetica').fillColor(MUTED).text(printable(photo.comments), x, doc.y, { width: cell, height: 20, ellipsis: true });
+      if (photo.taken) doc.font('Helvetica').fillColor(MUTED).fontSize(7).text(printable(photo.taken), x, doc.y, { width: cell });
+      if (photo.comments) doc.font('Helvetica').fillColor(MUTED).fontSize(8).text(printable(photo.comments), x, doc.y, { width: cell, height: 20, ellipsis: true });
       column = 1 - column;
-      if (column === 0) rowTop += cell * 0.75 + 34;
+      if (column === 0) rowTop += cell * 0.75 + 44;
     }
-    doc.y = column === 1 ? rowTop + cell * 0.75 + 34 : rowTop;
+    doc.y = column === 1 ? rowTop + cell * 0.75 + 44 : rowTop;
   }
 
   doc.end();

@@ -15,6 +15,9 @@ export class InvalidInput extends DomainError {}
 /** A file or body that is not of the kind it must be (a picture that is no JPEG or PNG, a transfer that is no file upload). */
 export class UnsupportedMedia extends InvalidInput {}
 
+/** A file that arrived other than it was sent (its SHA-256 differs from the one sent with it); sending it again can mend it. */
+export class DamagedTransfer extends InvalidInput {}
+
 /** The signed-in adjuster may not do this, or may not do it with this claim or user id. */
 export class Forbidden extends DomainError {}
 

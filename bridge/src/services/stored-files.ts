@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { Db } from '../db/open-database.ts';
 import type { FileStore, ReceivedFile } from './file-store.ts';
@@ -18,6 +19,20 @@ export interface StoredFile {
   size: number;
   comments: string;
   uploaded_at: string;
+  /** SHA-256 of the bytes the office holds, worked out here. */
+  sha256: string | null;
+  /** What the device recorded when the photo was taken; null when it sent none. */
+  captured_at: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+}
+
+export interface CaptureEvidence {
+  capturedAt?: string;
+  latitude?: number;
+  longitude?: number;
+  accuracy?: number;
 }
 
 interface PutPlace {
@@ -30,6 +45,9 @@ interface PutPlace {
   uploadedBy: number;
   /** When false, a file already in this place is kept and the new one dropped. */
   overwrite?: boolean;
+  /** SHA-256 of the bytes, when the caller has worked it out already. */
+  sha256?: string;
+  evidence?: CaptureEvidence;
 }
 
 /** The file's bytes in memory (a signature), or a file already received to disk (a photo). */
@@ -44,10 +62,14 @@ export function createStoredFiles(db: Db, store: FileStore) {
     'SELECT * FROM stored_files WHERE owner_kind = ? AND owner_id = ? AND kind = ? AND slot = ?',
   );
   const upsert = db.prepare(
-    `INSERT INTO stored_files (owner_kind, owner_id, kind, slot, file_name, mime, size, comments, uploaded_by, uploaded_at)
-     VALUES (@owner, @ownerId, @kind, @slot, @fileName, @mime, @size, @comments, @uploadedBy, @at)
+    `INSERT INTO stored_files (owner_kind, owner_id, kind, slot, file_name, mime, size, comments, uploaded_by, uploaded_at,
+       sha256, captured_at, latitude, longitude, accuracy)
+     VALUES (@owner, @ownerId, @kind, @slot, @fileName, @mime, @size, @comments, @uploadedBy, @at,
+       @sha256, @capturedAt, @latitude, @longitude, @accuracy)
      ON CONFLICT (owner_kind, owner_id, kind, slot) DO UPDATE SET file_name = excluded.file_name, mime = excluded.mime,
-       size = excluded.size, comments = excluded.comments, uploaded_by = excluded.uploaded_by, uploaded_at = excluded.uploaded_at`,
+       size = excluded.size, comments = excluded.comments, uploaded_by = excluded.uploaded_by, uploaded_at = excluded.uploaded_at,
+       sha256 = excluded.sha256, captured_at = excluded.captured_at, latitude = excluded.latitude,
+       longitude = excluded.longitude, accuracy = excluded.accuracy`,
   );
   const removeRow = db.prepare('DELETE FROM stored_files WHERE id = ?');
   const setComments = db.prepare('UPDATE stored_files SET comments = ?, uploaded_by = ?, uploaded_at = ? WHERE id = ?');
@@ -101,6 +123,11 @@ export function createStoredFiles(db: Db, store: FileStore) {
           comments: file.comments ?? '',
           uploadedBy: file.uploadedBy,
           at: new Date().toISOString(),
+          sha256: file.sha256 ?? (file.bytes ? createHash('sha256').update(file.bytes).digest('hex') : null),
+          capturedAt: file.evidence?.capturedAt ?? null,
+          latitude: file.evidence?.latitude ?? null,
+          longitude: file.evidence?.longitude ?? null,
+          accuracy: file.evidence?.accuracy ?? null,
         });
       } catch (error) {
         await store.remove(fileName);

@@ -55,6 +55,8 @@ export function unavailableDatabase(name: string, failure: SqlFailure): Database
     name,
     execute: async () => ({ ok: false, failure }),
     exportFile: async () => undefined,
+    inspectCopy: async () => ({ ok: false, failure }),
+    replaceFile: async () => false,
     close: async () => undefined,
   };
 }

@@ -36,6 +36,8 @@ export class FailingSqlite implements SqliteService {
       execute: (sql, params) =>
         this.failing?.test(sql) ? Promise.resolve({ ok: false, failure: this.failure }) : db.execute(sql, params),
       exportFile: () => db.exportFile(),
+      inspectCopy: (bytes, statements) => db.inspectCopy(bytes, statements),
+      replaceFile: (bytes) => db.replaceFile(bytes),
       close: () => db.close(),
     };
     return { ok: true, db: wrapped };

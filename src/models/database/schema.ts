@@ -40,3 +40,12 @@ export const TABLE_CREATIONS: ReadonlyArray<{ sql: string; created: string }> = 
 ];
 
 export const SEED_PAGE_SQL = 'INSERT INTO Pages (key, page) VALUES (?, ?)';
+
+/**
+ * Our own table beside the six, created when first used so that start-up and the six stay exactly
+ * as every installation has them: one row per stored photo, keyed by its photo id (tree photos)
+ * or its file's native location (picture slots, verification photos).
+ */
+export const PHOTO_EVIDENCE_CREATION =
+  'CREATE TABLE IF NOT EXISTS PhotoEvidence (photoKey TEXT PRIMARY KEY, claimId INT, capturedAt TEXT, ' +
+  'latitude REAL, longitude REAL, accuracy REAL, sha256 TEXT)';

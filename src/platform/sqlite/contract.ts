@@ -142,4 +142,38 @@ export const sqliteContract: ContractCase[] = [
       same(new TextDecoder().decode(bytes.subarray(0, 15)), 'SQLite format 3', 'file header');
     },
   },
+  {
+    name: 'a copied file can be read apart without touching the open database, and a non-database is refused',
+    async run(service, fresh) {
+      const source = await openFresh(service, fresh());
+      await rows(source, 'CREATE TABLE t (v TEXT)');
+      await rows(source, 'INSERT INTO t VALUES (?)', ['copied']);
+      const bytes = (await source.exportFile())!;
+      const other = await openFresh(service, fresh());
+      await rows(other, 'CREATE TABLE u (w TEXT)');
+      const read = await other.inspectCopy(bytes, ['SELECT v FROM t', "SELECT name FROM sqlite_master WHERE type = 'table'"]);
+      check(read.ok, 'the copy opens');
+      same(read.results, [[{ v: 'copied' }], [{ name: 't' }]], 'the copy\'s rows');
+      same(await rows(other, "SELECT name FROM sqlite_master WHERE type = 'table'"), [{ name: 'u' }], 'open database unchanged');
+      const junk = await other.inspectCopy(new TextEncoder().encode('PK not a database at all, just some text'.repeat(20)), [
+        'SELECT name FROM sqlite_master',
+      ]);
+      check(!junk.ok, 'junk refused');
+    },
+  },
+  {
+    name: 'the database file can be replaced by a copy, and statements after it see the copy',
+    async run(service, fresh) {
+      const source = await openFresh(service, fresh());
+      await rows(source, 'CREATE TABLE t (v TEXT)');
+      await rows(source, 'INSERT INTO t VALUES (?)', ['restored']);
+      const bytes = (await source.exportFile())!;
+      const name = fresh();
+      const target = await openFresh(service, name);
+      await rows(target, 'CREATE TABLE u (w TEXT)');
+      check(await target.replaceFile(bytes), 'replaced');
+      same(await rows(target, 'SELECT v FROM t'), [{ v: 'restored' }], 'the copy\'s rows');
+      same(await rows(await openFresh(service, name), "SELECT name FROM sqlite_master WHERE type = 'table'"), [{ name: 't' }], 'opened again');
+    },
+  },
 ];

@@ -1,7 +1,7 @@
 /** Runs statements on one open engine connection; shared by the worker and the in-memory service. */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { BindableValue, Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlFailure, SqlValue } from './index.ts';
+import type { CopyOutcome, Row, SqlFailure, SqlValue } from './index.ts';
 import { LONG_TEXT_BYTES, TextArena, type PackedOutcome, type PackedValue } from './packed-rows.ts';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -88,5 +88,23 @@ export function runStatement(
     return { ok: false, failure: failureOf(s, err) };
   } finally {
     stmt?.finalize();
+  }
+}
+
+/** Read statements on an in-memory, read-only copy of a database file; the bytes are not kept. */
+export function queryCopy(s: Sqlite3Static, bytes: Uint8Array, statements: readonly string[]): CopyOutcome {
+  const { capi, wasm } = s;
+  const db = new s.oo1.DB(':memory:');
+  try {
+    const pointer = wasm.allocFromTypedArray(bytes);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    const rc = capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
+    if (rc !== 0) throw new s.SQLite3Error(rc);
+    const results = statements.map((sql) => db.selectObjects(sql) as Row[]);
+    return { ok: true, results };
+  } catch (err) {
+    return { ok: false, failure: failureOf(s, err) };
+  } finally {
+    db.close();
   }
 }

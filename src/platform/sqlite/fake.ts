@@ -3,9 +3,9 @@
  * under Node. Opening a name again within one service hands back the same data, like a file would.
  */
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { failureOf, loadEngine, runStatement } from './engine.ts';
+import { failureOf, loadEngine, queryCopy, runStatement } from './engine.ts';
 import { packParams, unpackRows } from './packed-rows.ts';
-import type { Database, OpenOptions, OpenOutcome, SqlValue, SqliteService, StatementOutcome } from './index.ts';
+import type { CopyOutcome, Database, OpenOptions, OpenOutcome, SqlValue, SqliteService, StatementOutcome } from './index.ts';
 
 export class MemorySqlite implements SqliteService {
   private readonly files = new Map<string, EngineDb>();
@@ -52,6 +52,23 @@ class MemoryDatabase implements Database {
 
   exportFile(): Promise<Uint8Array | undefined> {
     const result = this.queue.then(() => this.s.capi.sqlite3_js_db_export(this.db));
+    this.queue = result;
+    return result;
+  }
+
+  inspectCopy(bytes: Uint8Array, statements: readonly string[]): Promise<CopyOutcome> {
+    const result = this.queue.then(() => queryCopy(this.s, bytes, statements));
+    this.queue = result;
+    return result;
+  }
+
+  replaceFile(bytes: Uint8Array): Promise<boolean> {
+    const result = this.queue.then(() => {
+      const { capi, wasm } = this.s;
+      const pointer = wasm.allocFromTypedArray(bytes);
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      return capi.sqlite3_deserialize(this.db.pointer!, 'main', pointer, bytes.length, bytes.length, flags) === 0;
+    });
     this.queue = result;
     return result;
   }

@@ -27,8 +27,17 @@ export interface Database {
   execute(sql: string, params?: readonly SqlValue[]): Promise<StatementOutcome>;
   /** A byte-for-byte copy of the database file, or undefined when it cannot be read. */
   exportFile(): Promise<Uint8Array | undefined>;
+  /**
+   * Runs read statements on a private in-memory copy of a database file, leaving this database
+   * untouched; a file that is no database, or a failing statement, gives the failure.
+   */
+  inspectCopy(bytes: Uint8Array, statements: readonly string[]): Promise<CopyOutcome>;
+  /** Replaces the database file with these bytes and reopens it; false when that could not be done. */
+  replaceFile(bytes: Uint8Array): Promise<boolean>;
   close(): Promise<void>;
 }
+
+export type CopyOutcome = { ok: true; results: Row[][] } | { ok: false; failure: SqlFailure };
 
 export type OpenOutcome = { ok: true; db: Database } | { ok: false; failure: SqlFailure };
 

@@ -1,5 +1,5 @@
 /** Messages between the page and the database worker; only web.ts and worker-handler.ts speak them. */
-import type { OpenOutcome, SqlFailure, SqlValue } from './index.ts';
+import type { CopyOutcome, OpenOutcome, SqlFailure, SqlValue } from './index.ts';
 import type { PackedOutcome } from './packed-rows.ts';
 
 export type Request =
@@ -7,6 +7,8 @@ export type Request =
   /** `texts`: positions of parameters that are long texts sent as UTF-8 bytes. */
   | { id: number; kind: 'run'; db: number; sql: string; params: readonly SqlValue[]; texts?: number[] }
   | { id: number; kind: 'export'; db: number }
+  | { id: number; kind: 'inspect'; bytes: Uint8Array; statements: readonly string[] }
+  | { id: number; kind: 'replace'; db: number; bytes: Uint8Array }
   | { id: number; kind: 'close'; db: number }
   /** The page is done with a result's text buffer; the worker fills it again next time. No reply. */
   | { id: number; kind: 'recycle'; buffer: ArrayBuffer };
@@ -18,6 +20,8 @@ export type Reply =
   | { id: number; kind: 'opened'; outcome: WorkerOpenOutcome }
   | { id: number; kind: 'ran'; outcome: PackedOutcome }
   | { id: number; kind: 'exported'; bytes: Uint8Array | undefined }
+  | { id: number; kind: 'inspected'; outcome: CopyOutcome }
+  | { id: number; kind: 'replaced'; ok: boolean }
   | { id: number; kind: 'closed' }
   /** The open `id` waits because another tab or window holds the database. */
   | { id: number; kind: 'waiting' };

@@ -2,7 +2,7 @@
  * The web database service: the one bridge that posts to the database worker. Everything the
  * page asks of the database goes through here, in order, and every answer comes back as a value.
  */
-import type { Database, OpenOptions, OpenOutcome, SqlFailure, SqlValue, SqliteService, StatementOutcome } from './index.ts';
+import type { CopyOutcome, Database, OpenOptions, OpenOutcome, SqlFailure, SqlValue, SqliteService, StatementOutcome } from './index.ts';
 import type { Reply, Request } from './protocol.ts';
 import { packParams, unpackRows } from './packed-rows.ts';
 
@@ -103,6 +103,10 @@ function brokenReply(id: number, kind: Request['kind'], failure: SqlFailure): Re
       return { id, kind: 'opened', outcome: { ok: false, failure } };
     case 'export':
       return { id, kind: 'exported', bytes: undefined };
+    case 'inspect':
+      return { id, kind: 'inspected', outcome: { ok: false, failure } };
+    case 'replace':
+      return { id, kind: 'replaced', ok: false };
     case 'close':
       return { id, kind: 'closed' };
     default:
@@ -134,6 +138,17 @@ class WorkerDatabase implements Database {
   async exportFile(): Promise<Uint8Array | undefined> {
     const reply = await this.service.send({ kind: 'export', db: this.handle });
     return reply.kind === 'exported' ? reply.bytes : undefined;
+  }
+
+  async inspectCopy(bytes: Uint8Array, statements: readonly string[]): Promise<CopyOutcome> {
+    const reply = await this.service.send({ kind: 'inspect', bytes, statements });
+    if (reply.kind === 'inspected') return reply.outcome;
+    return { ok: false, failure: { code: SQLITE_IOERR, codeName: 'SQLITE_IOERR', message: `Unexpected answer: ${reply.kind}` } };
+  }
+
+  async replaceFile(bytes: Uint8Array): Promise<boolean> {
+    const reply = await this.service.send({ kind: 'replace', db: this.handle, bytes });
+    return reply.kind === 'replaced' && reply.ok;
   }
 
   async close(): Promise<void> {

@@ -3,7 +3,7 @@
  * (a test harness) can wrap it. It owns the engine, the private-file-system pool and the tab lock.
  */
 import type { Database as EngineDb, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { failureOf, loadEngine, runStatement } from './engine.ts';
+import { failureOf, loadEngine, queryCopy, runStatement } from './engine.ts';
 import type { SqlFailure } from './index.ts';
 import type { Reply, Request, WorkerOpenOutcome } from './protocol.ts';
 import { TextArena } from './packed-rows.ts';
@@ -35,7 +35,7 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
   const lockName = options.lockName ?? 'qmarsh-db';
   const attempts = options.poolAttempts ?? 20;
   const retryMs = options.poolRetryMs ?? 250;
-  const open = new Map<number, { name: string; db: EngineDb }>();
+  const open = new Map<number, { readonly name: string; db: EngineDb }>();
   const byName = new Map<string, number>();
   let nextDb = 1;
   let lock: Promise<void> | undefined;
@@ -120,6 +120,29 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
         post({ id: request.id, kind: 'exported', bytes });
         return;
       }
+      case 'inspect': {
+        const s = (engine ??= await loadEngine());
+        post({ id: request.id, kind: 'inspected', outcome: queryCopy(s, request.bytes, request.statements) });
+        return;
+      }
+      case 'replace': {
+        const entry = open.get(request.db);
+        const util = await pool;
+        let ok = false;
+        if (entry && util) {
+          entry.db.close();
+          try {
+            await util.importDb(entry.name, request.bytes);
+            ok = true;
+          } finally {
+            // Open again whatever happened, so the handle keeps answering.
+            entry.db = new util.OpfsSAHPoolDb(entry.name);
+            entry.db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
+          }
+        }
+        post({ id: request.id, kind: 'replaced', ok });
+        return;
+      }
       case 'recycle':
         return;
       case 'close': {
@@ -145,6 +168,10 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
         return post({ id: request.id, kind: 'ran', outcome: { ok: false, failure } });
       case 'export':
         return post({ id: request.id, kind: 'exported', bytes: undefined });
+      case 'inspect':
+        return post({ id: request.id, kind: 'inspected', outcome: { ok: false, failure } });
+      case 'replace':
+        return post({ id: request.id, kind: 'replaced', ok: false });
       case 'close':
         return post({ id: request.id, kind: 'closed' });
       case 'recycle':

@@ -9,7 +9,7 @@ export const FEW_PHOTOS = 20;
 /** A photo as the app stores it (shrunk to about 1600 pixels, JPEG), used until the device has stored some. */
 export const DEFAULT_PHOTO_BYTES = 400 * 1024;
 
-const PHOTO_SIZES_KEY = 'quillmarsh_photo_sizes';
+export const PHOTO_SIZES_KEY = 'quillmarsh_photo_sizes';
 
 interface PhotoSizes {
   count: number;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { InvalidInput } from '../../services/errors.ts';
 import { checkImageFile, decodeImageDataUrl } from '../../services/images.ts';
+import { checkReceived, readEvidence } from '../../services/photo-evidence.ts';
 import {
   CERTIFICATE_PHOTO_TYPES, CLAIM_SIGNATURE_TYPES, isPictureSlot, VERIFICATION_PHOTO_TYPES,
 } from '../../services/picture-slots.ts';
@@ -35,8 +36,10 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
   };
   const checkedFile = async (upload: Upload<ReceivedFile>) => {
     const file = requireFile(upload);
+    const { evidence, sha256: sent } = readEvidence(upload.fields);
+    const sha256 = await checkReceived(file.received, sent);
     const mime = await checkImageFile((offset, length) => file.received.read(offset, length), file.mimetype, maxMegapixels);
-    return { received: file.received, mime };
+    return { received: file.received, mime, sha256, evidence };
   };
 
   /** The claim record inside a claim message (`json` = the whole claim view model), checked to be this adjuster's. */
@@ -120,7 +123,10 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
   operation(ops, 'app/claims/getPhotoInfo', { style: 'post' }, (request, body) => {
     const { claimId } = claimMessage(request, body);
     const photos = files.list('claim', claimId).map((f) => ({
-      PhotoInfo: { kind: f.kind, name: f.slot, type: f.mime, size: f.size, comments: f.comments, uploadedAt: f.uploaded_at },
+      PhotoInfo: {
+        kind: f.kind, name: f.slot, type: f.mime, size: f.size, comments: f.comments, uploadedAt: f.uploaded_at,
+        sha256: f.sha256, capturedAt: f.captured_at, latitude: f.latitude, longitude: f.longitude, accuracy: f.accuracy,
+      },
     }));
     return success(photos);
   });

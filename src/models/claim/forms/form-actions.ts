@@ -1,6 +1,8 @@
 import { APP_TITLE } from '../../../platform/dialogs/index.ts';
 import type { ClaimContext } from '../claim-context.ts';
+import { recordCaptureEvidence } from '../photos/evidence.ts';
 import { fileStep } from '../photos/file-step.ts';
+import { photoServices } from '../photos/photo-deps.ts';
 import { type FormsClaim, clearPad, isCaptured, padImage } from './forms-claim.ts';
 import type { PadField, SignatureField } from './form-kind.ts';
 
@@ -12,6 +14,7 @@ const CLEAR_BUTTONS: [string, string] = ['Clear', 'Keep'];
 /** What the verification forms' own operations share: photos into the claim folder, pads, store, reopening. */
 export function formActions(claim: FormsClaim, context: ClaimContext) {
   const step = fileStep(claim, context);
+  const files = () => photoServices(context).files();
 
   const store = (): void => context.claims.store(claim.data);
 
@@ -46,9 +49,13 @@ export function formActions(claim: FormsClaim, context: ClaimContext) {
     photo(keep: (location: string) => void, formKey: string): void {
       void step.cameraCall().then(async (location) => {
         if (location === undefined) return;
+        const capturedAt = new Date();
         const moved = await step.fromLocation(location);
         if (!moved) return;
         keep(moved.nativeURL);
+        void files()
+          .readFile(moved)
+          .then((bytes) => recordCaptureEvidence(moved.nativeURL, claim.data.id as string | number, bytes, capturedAt), () => undefined);
         store();
         claim.btnLaunchDynamicFormByFormKey(formKey, 0);
       });

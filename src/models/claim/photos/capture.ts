@@ -8,6 +8,8 @@ import type { ClaimId } from '../claim-storage.ts';
 import { type Building, type PhotoSlot, makeSlot } from './tree-records.ts';
 import { photoServices } from './photo-deps.ts';
 import { exteriorPhotoId, newPhotoId, roomPhotoId, treePhotoIds } from './photo-ids.ts';
+import { evidenceOf, evidenceTexts, onEvidenceChange, recordCaptureEvidence, type EvidenceLine } from './evidence.ts';
+import { dataUrlToBlob } from '../../../util/data-url.ts';
 
 /** Shown for a photo id without a record, and in a new room photo's row until its image is stored. */
 export const CAMERA_PLACEHOLDER = 'img/camera.png';
@@ -29,6 +31,8 @@ export interface CaptureOperations {
   getPictureForDisplay: (photoId: string) => Promise<string | undefined>;
   /** A thumbnail's picture, kept only while a thumbnail of that id is on screen. */
   thumbnailSource: (photoId: string) => Thumbnail;
+  /** The time and place recorded when the photo was taken, shown under its thumbnail. */
+  evidenceLine: (photoId: string) => EvidenceLine;
 }
 
 /** Hands the callback the image at the location as a data URL; when it cannot be loaded the callback is not called. */
@@ -103,6 +107,7 @@ export function captureOperations(claim: Claim, context: ClaimContext): CaptureO
   /** Adds the record (flag 1) or replaces its picture and sets the flag back to 1; answers whether it was added. */
   const keepRecord = (photoId: string, claimId: ClaimId, dataUrl: string, existing: string | undefined): boolean => {
     const pictures = services.pictures();
+    void recordCaptureEvidence(photoId, claimId, dataUrlToBlob(dataUrl));
     if (existing === undefined) {
       pictures.addPicture(photoId, claimId, dataUrl);
       return true;
@@ -154,6 +159,32 @@ export function captureOperations(claim: Claim, context: ClaimContext): CaptureO
         if (--held.users === 0 && shown.get(photoId) === held) shown.delete(photoId);
       },
     };
+  };
+
+  const lines = new Map<string, EvidenceLine>();
+  const fillLine = (photoId: string, line: EvidenceLine) =>
+    void evidenceOf(photoId).then((e) => {
+      const texts = evidenceTexts(e);
+      line.time(texts.time);
+      line.pinned(texts.pinned);
+      line.place(texts.place);
+    });
+  let listening = false;
+  const evidenceLine = (photoId: string): EvidenceLine => {
+    if (!listening) {
+      listening = true;
+      onEvidenceChange((key) => {
+        const line = lines.get(key);
+        if (line) fillLine(key, line);
+      });
+    }
+    let line = lines.get(photoId);
+    if (!line) {
+      line = { time: ko.observable(''), pinned: ko.observable(false), place: ko.observable('') };
+      lines.set(photoId, line);
+    }
+    fillLine(photoId, line);
+    return line;
   };
 
   const exteriorOf = (buildingId: number) => tree()[buildingId - 1]?.exteriors()[0];
@@ -244,12 +275,13 @@ export function captureOperations(claim: Claim, context: ClaimContext): CaptureO
     processRetakeMenu,
     getPictureForDisplay,
     thumbnailSource,
+    evidenceLine,
   };
 }
 
 export function captureGroup(): OperationGroup<CaptureOperations> {
   return operationGroup<CaptureOperations>(captureOperations, {
     takeExtPicture: true, getExtPicture_Success: true, takePictureMenu: true, processPictureMenu: true,
-    processRetakeMenu: true, getPictureForDisplay: true, thumbnailSource: true,
+    processRetakeMenu: true, getPictureForDisplay: true, thumbnailSource: true, evidenceLine: true,
   });
 }

@@ -2,9 +2,11 @@ import * as ko from 'knockout';
 import type { DirectoryEntry, Entry, FileEntry } from '../../../platform/files/index.ts';
 import type { Claim } from '../claim.ts';
 import type { ClaimContext } from '../claim-context.ts';
+import type { ClaimId } from '../claim-storage.ts';
 import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { fileStep } from './file-step.ts';
 import { photoServices } from './photo-deps.ts';
+import { recordCaptureEvidence } from './evidence.ts';
 
 export const SIGNATURE_FIELDS = ['signature', 'witness', 'principalSignature', 'primarySignature', 'nwaInsuredSignature', 'nwaWitnessSignature'] as const;
 
@@ -29,6 +31,11 @@ export function slotCaptureOperations(claim: Claim, context: ClaimContext): Slot
     claim.data[slot] = moved.nativeURL;
     claim.images[slot]?.(moved.nativeURL);
     claim.open_claim();
+    const capturedAt = new Date();
+    void services
+      .files()
+      .readFile(moved)
+      .then((bytes) => recordCaptureEvidence(moved.nativeURL, claim.data.id as ClaimId, bytes, capturedAt), () => undefined);
   };
 
   const intoSlot = (moved: FileEntry | undefined): void => {

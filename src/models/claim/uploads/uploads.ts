@@ -1,4 +1,5 @@
 import { globals } from '../../../globals.ts';
+import { slotPhotoEvidence, treePhotoEvidence } from '../../claims/upload/photo-evidence-params.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { platformConsole } from '../../../platform/console/index.ts';
 import { transfer } from '../../../platform/transfer/index.ts';
@@ -47,6 +48,7 @@ export function uploadOperations(claim: UploadsClaim, context: ClaimContext): Up
     transfer: () => transfer(),
     domain: () => globals.DOMAIN,
     userId: () => context.userId(),
+    evidence: { tree: treePhotoEvidence, slot: slotPhotoEvidence },
   };
   const consoleLog = (failed?: FailedSend[]): UploadLog => ({
     write: (entry) => platformConsole().log(entry),

@@ -1,4 +1,5 @@
 import * as ko from 'knockout';
+import { slotPhotoEvidence, treePhotoEvidence } from './photo-evidence-params.ts';
 import { globals } from '../../../globals.ts';
 import { transfer } from '../../../platform/transfer/index.ts';
 import { whenAll } from '../../../platform/http/index.ts';
@@ -127,6 +128,7 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
     transfer: () => transfer(),
     domain: () => globals.DOMAIN,
     userId: () => env.userId(),
+    evidence: { tree: treePhotoEvidence, slot: slotPhotoEvidence },
   };
 
   /** The run's log, with each send followed on the panel of its claim. */

@@ -88,13 +88,15 @@ export function slotPhotoKey(claimId: unknown, slot: string): string {
   return `${idText(claimId)}_${slot}`;
 }
 
-export function slotPhotoOptions(data: Record<string, unknown>, slot: string): UploadOptions {
+/** `evidence`: the photo's capture time, place and hash, sent after the message's own parameters. */
+export function slotPhotoOptions(data: Record<string, unknown>, slot: string, evidence: Record<string, string> = {}): UploadOptions {
   const params: Record<string, string> = { claim_id: idText(data.id), field: slot };
   if (!SLOT_NAMES.has(slot)) params.photoComments = '';
   else if (notesField(slot) in data) {
     const notes = data[notesField(slot)];
     params.photoComments = notes === undefined || notes === null ? '' : String(notes);
   }
+  Object.assign(params, evidence);
   return { fileKey: 'image', fileName: `${slotPhotoKey(data.id, slot)}.jpg`, mimeType: 'image/jpeg', chunkedMode: true, params };
 }
 
@@ -105,13 +107,13 @@ export interface PendingPhoto {
   picture: unknown;
 }
 
-export function treePhotoOptions(photo: PendingPhoto, userId: unknown): UploadOptions {
+export function treePhotoOptions(photo: PendingPhoto, userId: unknown, evidence: Record<string, string> = {}): UploadOptions {
   return {
     fileKey: 'image',
     fileName: `${idText(photo.id)}.jpg`,
     mimeType: 'image/jpeg',
     chunkedMode: true,
-    params: { claim_id: idText(photo.claimId), pic_id: idText(photo.id), UserIdFromDevice: idText(userId) },
+    params: { claim_id: idText(photo.claimId), pic_id: idText(photo.id), UserIdFromDevice: idText(userId), ...evidence },
   };
 }
 

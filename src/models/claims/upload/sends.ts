@@ -59,6 +59,12 @@ export interface UploadServices {
   userId(): unknown;
   /** Only a run sends tree photos; the upload from a form has no need of the photo records. */
   pictures?: PendingPictures;
+  /** The evidence parameters of a photo message; without it the messages carry none. */
+  evidence?: {
+    /** Answered at once when nothing can be known, so the send starts in the same pass. */
+    tree(photoId: string, picture: string): Record<string, string> | Promise<Record<string, string>>;
+    slot(path: string): Record<string, string> | Promise<Record<string, string>>;
+  };
 }
 
 export type SendKind = 'data' | 'signature' | 'slot' | 'tree' | 'verification';
@@ -126,9 +132,25 @@ function onTransferProgress(track: SendTrack | undefined): ((p: TransferProgress
 export function sendSlotPhoto(services: UploadServices, log: UploadLog, path: string, claim: MessageClaim, slot: string): Promise<void> {
   const target = services.domain() + SLOT_PHOTO_PATH;
   const track = log.track?.({ claimId: claim.data.id, kind: 'slot', name: slot });
+  // The file's hash is worked out first; when nothing can be known the transfer starts in this very pass.
+  const evidence = services.evidence ? services.evidence.slot(path) : {};
+  if (evidence instanceof Promise) return evidence.then((params) => startSlotPhoto(services, log, path, claim, slot, target, track, params));
+  return startSlotPhoto(services, log, path, claim, slot, target, track, evidence);
+}
+
+function startSlotPhoto(
+  services: UploadServices,
+  log: UploadLog,
+  path: string,
+  claim: MessageClaim,
+  slot: string,
+  target: string,
+  track: SendTrack | undefined,
+  evidence: Record<string, string>,
+): Promise<void> {
   let upload: Upload;
   try {
-    upload = services.transfer().upload(path, target, slotPhotoOptions(claim.data, slot), onTransferProgress(track));
+    upload = services.transfer().upload(path, target, slotPhotoOptions(claim.data, slot, evidence), onTransferProgress(track));
   } catch (error) {
     log.write(thrownText(error));
     track?.failed(thrownText(error));
@@ -170,9 +192,10 @@ export async function sendTreePhotos(services: UploadServices & { pictures: Pend
   for (let i = 0; i < photos.length; i++) {
     const photo = photos[i];
     const track = tracks[i];
+    const evidence = services.evidence ? await services.evidence.tree(String(photo.id), String(photo.picture)) : {};
     let upload: Upload;
     try {
-      upload = services.transfer().upload(String(photo.picture), target, treePhotoOptions(photo, services.userId()), onTransferProgress(track));
+      upload = services.transfer().upload(String(photo.picture), target, treePhotoOptions(photo, services.userId(), evidence), onTransferProgress(track));
     } catch (error) {
       log.write(thrownText(error));
       for (const rest of tracks.slice(i)) rest?.failed(thrownText(error));

@@ -1,0 +1,132 @@
+// Backing up the device in the real app page: 500 MB of device files written into one backup file
+// from the settings page, timed from the tap to the frame after "Backup saved" shows, as a ratio to
+// reading the same files alone in the same page; and the page's heap peak while the backup runs.
+import type { CDPSession, Page } from '@playwright/test';
+import type { Figure } from './run.ts';
+import { launchChromium, median, startBridge } from './support/browser.ts';
+
+const FILES = 100;
+const FILE_MB = 5;
+const ROUNDS = 3;
+const FOLDER = 'BENCH-1_images';
+
+/** Fills the device with photo-sized files of incompressible bytes, each one different. */
+async function seedFiles(page: Page): Promise<void> {
+  await page.evaluate(
+    async ([count, mb, folder]) => {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('device-files', { create: true });
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      const chunk = new Uint8Array(mb * 1024 * 1024);
+      for (let at = 0; at < chunk.length; at += 65536) crypto.getRandomValues(chunk.subarray(at, at + 65536));
+      for (let i = 0; i < count; i++) {
+        chunk[0] = i & 0xff;
+        chunk[1] = i >> 8;
+        const writable = await (await dir.getFileHandle(`${1_700_000_000_000 + i}.jpg`, { create: true })).createWritable();
+        await writable.write(chunk);
+        await writable.close();
+      }
+    },
+    [FILES, FILE_MB, FOLDER] as const,
+  );
+}
+
+/** Reads every device file to its end, as the backup does, and nothing more; then the next frame. */
+async function readAlone(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const started = performance.now();
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else {
+          const reader = (await (handle as FileSystemFileHandle).getFile()).stream().getReader();
+          while (!(await reader.read()).done);
+        }
+      }
+    };
+    await walk(await (await navigator.storage.getDirectory()).getDirectoryHandle('device-files'));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now() - started;
+  });
+}
+
+/** Taps "Back up this device" and waits for the frame after "Backup saved" shows, sampling the heap meanwhile. */
+async function backUp(page: Page, cdp: CDPSession): Promise<{ ms: number; heapPeakMB: number }> {
+  await page.evaluate(() => {
+    const status = document.querySelector('.backup-status')!;
+    (window as unknown as { backupDone: Promise<number> }).backupDone = new Promise((resolve) => {
+      const started = { at: 0 };
+      document.querySelector('.settings-backup button')!.addEventListener('click', () => (started.at = performance.now()), { capture: true, once: true });
+      new MutationObserver((_, observer) => {
+        if (!status.textContent?.startsWith('Backup saved')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started.at), 0));
+      }).observe(status, { childList: true, characterData: true, subtree: true });
+    });
+  });
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number };
+      peak = Math.max(peak, usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  const download = page.waitForEvent('download', { timeout: 300_000 });
+  await page.getByRole('button', { name: 'Back up this device' }).click();
+  const ms = await page.evaluate(() => (window as unknown as { backupDone: Promise<number> }).backupDone);
+  sampling = false;
+  await sampler;
+  await (await download).delete();
+  return { ms, heapPeakMB: peak / (1024 * 1024) };
+}
+
+export default async function (): Promise<Figure[]> {
+  const bridge = await startBridge({ port: Number(process.env.BENCH_PORT ?? 0) || undefined });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
+    await context.addInitScript(() => Object.assign(window, { showSaveFilePicker: undefined }));
+    // The bench runner names inner functions through a helper the page does not have.
+    await context.addInitScript('window.__name = (fn) => fn');
+    const page = await context.newPage();
+    await page.goto(`${bridge.url}/`);
+    await page.getByPlaceholder('User ID').fill('demo');
+    await page.getByPlaceholder('Password').fill(process.env.BRIDGE_DEMO_PASSWORD ?? 'quillmarsh-demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('#checkForNewClaims').waitFor();
+    await page.locator('#loading').waitFor({ state: 'hidden' });
+    await seedFiles(page);
+    await page.locator('#settingsButton').click();
+    await page.locator('.settings-backup').waitFor();
+    const cdp = await context.newCDPSession(page);
+    const reads: number[] = [];
+    const backups: number[] = [];
+    let heapPeak = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      reads.push(await readAlone(page));
+      const run = await backUp(page, cdp);
+      backups.push(run.ms);
+      heapPeak = Math.max(heapPeak, run.heapPeakMB);
+    }
+    const read = median(reads);
+    const backup = median(backups);
+    return [
+      {
+        name: `backup: ${FILES * FILE_MB} MB of device files backed up / the same files read alone`,
+        ratio: backup / read,
+        goal: '≤ 1.5',
+        detail: `backup ${backup.toFixed(0)} ms, read ${read.toFixed(0)} ms (medians of ${ROUNDS})`,
+      },
+      {
+        name: `backup: page heap peak during the backup / the ${FILES * FILE_MB} MB backed up`,
+        ratio: heapPeak / (FILES * FILE_MB),
+        goal: 'heap under 64 MB',
+        detail: `peak ${heapPeak.toFixed(1)} MB`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await bridge.stop();
+  }
+}

@@ -1,0 +1,108 @@
+import { BlobWriter, TextReader, ZipWriter } from '@zip.js/zip.js';
+import { describe, expect, test } from 'vitest';
+import { MemorySqlite } from '../../platform/sqlite/fake.ts';
+import type { Database } from '../../platform/sqlite/index.ts';
+import type { DeviceFile } from '../../platform/backup-files/index.ts';
+import { TABLE_CREATIONS } from '../database/schema.ts';
+import { sha256Hex } from '../../util/sha256.ts';
+import { checkBackup, type CheckOutcome } from './read-backup.ts';
+import { writeBackup } from './write-backup.ts';
+import { backupTexts as t } from './texts.ts';
+import './zip-setup.ts';
+
+const sqlite = new MemorySqlite();
+let n = 0;
+
+async function database(tables = TABLE_CREATIONS.map((c) => c.sql)): Promise<Database> {
+  const opened = await sqlite.open(`backup-${++n}.db`, 2);
+  if (!opened.ok) throw new Error(opened.failure.message);
+  for (const sql of tables) await opened.db.execute(sql);
+  return opened.db;
+}
+
+const deviceFile = (path: string, text: string): DeviceFile => {
+  const blob = new Blob([text]);
+  return { path, size: blob.size, read: async () => blob };
+};
+
+async function backupOf(db: Database, files: DeviceFile[] = [], adjusterId = '7'): Promise<Blob> {
+  const parts: Uint8Array[] = [];
+  const sink = new WritableStream<Uint8Array>({ write: (chunk) => void parts.push(chunk.slice()) });
+  await writeBackup(
+    sink,
+    { database: (await db.exportFile())!, keys: { quillmarsh_user: '{"id":7}' }, files, adjusterId, createdAt: new Date('2026-03-01T10:00:00Z') },
+    () => undefined,
+  );
+  return new Blob(parts as BlobPart[]);
+}
+
+async function check(file: Blob, db: Database): Promise<CheckOutcome> {
+  return checkBackup(file, (bytes, statements) => db.inspectCopy(bytes, statements), () => undefined);
+}
+
+async function foreignZip(names: Record<string, string>): Promise<Blob> {
+  const writer = new ZipWriter(new BlobWriter('application/zip'));
+  for (const [name, text] of Object.entries(names)) await writer.add(name, new TextReader(text));
+  return writer.close();
+}
+
+describe('a device backup', () => {
+  test('reads back with every entry, its hash, the keys, and the counts of the database copy', async () => {
+    const db = await database();
+    await db.execute('INSERT INTO Claims (oid, claim) VALUES (1, ?), (2, ?)', ['{"id":1}', '{"id":2}']);
+    await db.execute("INSERT INTO PictureTable VALUES ('1B1LeftFront', 1, 'data:image/jpeg;base64,AA==', 1)");
+    const files = [deviceFile('ABC_images/1.jpg', 'jpeg one'), deviceFile('7_images/2.jpg', 'jpeg two'), deviceFile('reports/x.pdf', 'pdf')];
+    const outcome = await check(await backupOf(db, files), await database([]));
+    expect(outcome.ok).toBe(true);
+    if (!outcome.ok) return;
+    const { backup } = outcome;
+    expect([backup.claims, backup.photos]).toEqual([2, 3]);
+    expect(backup.keys).toEqual({ quillmarsh_user: '{"id":7}' });
+    expect(backup.files.map((f) => [f.path, f.expected.sha256])).toEqual([
+      ['ABC_images/1.jpg', sha256Hex(new TextEncoder().encode('jpeg one'))],
+      ['7_images/2.jpg', sha256Hex(new TextEncoder().encode('jpeg two'))],
+      ['reports/x.pdf', sha256Hex(new TextEncoder().encode('pdf'))],
+    ]);
+    expect(backup.manifest).toMatchObject({ adjusterId: '7', appVersion: '2.4.5', createdAt: '2026-03-01T10:00:00.000Z' });
+  });
+
+  test.each([
+    ['cut short', async (good: Blob) => good.slice(0, good.size - 200), t.notReadable],
+    ['a zip that is not ours', async () => foreignZip({ 'readme.txt': 'hello' }), t.foreign],
+    ['a zip with a manifest of another program', async () => foreignZip({ 'manifest.json': '{"name":"other"}' }), t.foreign],
+    [
+      'one byte changed in a device file',
+      async (good: Blob) => {
+        const bytes = new Uint8Array(await good.arrayBuffer());
+        const at = findText(bytes, 'photo bytes here');
+        bytes[at] ^= 0x01;
+        return new Blob([bytes]);
+      },
+      t.hashMismatch('files/ABC_images/1.jpg'),
+    ],
+  ])('refuses %s with its message', async (_name, spoil, message) => {
+    const db = await database();
+    const good = await backupOf(db, [deviceFile('ABC_images/1.jpg', 'photo bytes here')]);
+    expect(await check(await spoil(good), db)).toEqual({ ok: false, message });
+  });
+
+  test('refuses a database copy that lacks one of the six tables, naming it', async () => {
+    const db = await database(TABLE_CREATIONS.filter((c) => !c.sql.includes(' Pages ')).map((c) => c.sql));
+    expect(await check(await backupOf(db), db)).toEqual({ ok: false, message: t.badDatabase('the table Pages is missing') });
+  });
+
+  test('refuses an entry whose path would leave the device folder', async () => {
+    const db = await database();
+    const outcome = await check(await backupOf(db, [deviceFile('ABC_images/./x.jpg', 'x')]), db);
+    expect(outcome).toEqual({ ok: false, message: t.badPath('files/ABC_images/./x.jpg') });
+  });
+});
+
+function findText(bytes: Uint8Array, text: string): number {
+  const needle = new TextEncoder().encode(text);
+  outer: for (let i = 0; i <= bytes.length - needle.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (bytes[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  throw new Error('not found');
+}

@@ -1,0 +1,56 @@
+/**
+ * The evidence parameters of a photo message: the SHA-256 of exactly the bytes being sent, so the
+ * office can tell a transfer changed on the way, and the capture's time and place when they were
+ * recorded for these same bytes. Each is left out when unknown.
+ */
+import { files } from '../../../platform/files/index.ts';
+import { dataUrlToBlob } from '../../../util/data-url.ts';
+import { sha256HexAsync } from '../../../util/sha256.ts';
+import { appDatabase } from '../../database/connection.ts';
+import { evidenceOf, type PhotoEvidence } from '../../claim/photos/evidence.ts';
+
+export type EvidenceParams = Record<string, string>;
+
+export function evidenceParams(recorded: PhotoEvidence | undefined, sha256: string): EvidenceParams {
+  const params: EvidenceParams = { sha256 };
+  // Time and place belong to the bytes they were recorded for; a picture changed since keeps only its hash.
+  if (!recorded || recorded.sha256 !== sha256) return params;
+  params.captured_at = recorded.capturedAt;
+  if (recorded.latitude !== undefined && recorded.longitude !== undefined) {
+    params.latitude = String(recorded.latitude);
+    params.longitude = String(recorded.longitude);
+    if (recorded.accuracy !== undefined) params.accuracy = String(recorded.accuracy);
+  }
+  return params;
+}
+
+/** Known at once when the database is not open: nothing was recorded that could be read. */
+const NOTHING_KNOWN: EvidenceParams = Object.freeze({}) as EvidenceParams;
+
+function paramsFor(key: string, bytes: () => Promise<Uint8Array>): EvidenceParams | Promise<EvidenceParams> {
+  if (!appDatabase.isReleased) return NOTHING_KNOWN;
+  return lookUp(key, bytes);
+}
+
+async function lookUp(key: string, bytes: () => Promise<Uint8Array>): Promise<EvidenceParams> {
+  try {
+    const sha256 = await sha256HexAsync(await bytes());
+    return evidenceParams(await evidenceOf(key), sha256);
+  } catch {
+    return {};
+  }
+}
+
+/** A tree photo's parameters, from the data URL the message sends. */
+export function treePhotoEvidence(photoId: string, picture: string): EvidenceParams | Promise<EvidenceParams> {
+  return paramsFor(photoId, async () => new Uint8Array(await dataUrlToBlob(picture).arrayBuffer()));
+}
+
+/** A picture slot's parameters, from the file at the path the message sends. */
+export function slotPhotoEvidence(path: string): EvidenceParams | Promise<EvidenceParams> {
+  return paramsFor(path, async () => {
+    const entry = await files().resolveLocalFileSystemURL(path);
+    if (!entry.isFile) throw new Error('not a file');
+    return new Uint8Array(await (await files().readFile(entry)).arrayBuffer());
+  });
+}
