@@ -12,10 +12,7 @@ import { CLAIMS_KEY, LOG_KEY, USER_KEY } from '../../log/step-log.ts';
 import { appDatabase } from '../database/connection.ts';
 import type { AppContext } from '../context.ts';
 import { isPhotoFile } from './manifest.ts';
-import { checkBackup } from './read-backup.ts';
-import { applyBackup } from './restore.ts';
 import { backupTexts as t } from './texts.ts';
-import { writeBackup } from './write-backup.ts';
 
 export const LAST_BACKUP_KEY = 'quillmarsh_last_backup';
 
@@ -103,6 +100,7 @@ export class DeviceBackup {
         const value = kv().getItem(key);
         if (value !== undefined) keys[key] = value;
       }
+      const { writeBackup } = await import('./write-backup.ts');
       const manifest = await writeBackup(target.writable, { database, keys, files, adjusterId, createdAt }, this.report(t.writing));
       await target.finish();
       kv().setItem(LAST_BACKUP_KEY, manifest.createdAt);
@@ -134,6 +132,12 @@ export class DeviceBackup {
     this.#context.appLog('restoreFromBackup');
     const db = await appDatabase.whenAttached();
     this.progress(0);
+    let checkBackup: typeof import('./read-backup.ts').checkBackup;
+    try {
+      ({ checkBackup } = await import('./read-backup.ts'));
+    } catch (err) {
+      return this.refuse(t.restoreNotStarted(reasonOf(err)));
+    }
     const checked = await checkBackup(file, (bytes, statements) => db.inspectCopy(bytes, statements), this.report(t.checking));
     if (!checked.ok) return this.refuse(checked.message);
     const backup = checked.backup;
@@ -156,6 +160,7 @@ export class DeviceBackup {
     }
     this.progress(0);
     try {
+      const { applyBackup } = await import('./restore.ts');
       await applyBackup(backup, db, BACKED_UP_KEYS, this.report(t.restoring));
     } catch (err) {
       this.#context.log(`restore failed: ${reasonOf(err)}`);

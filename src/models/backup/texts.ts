@@ -32,6 +32,8 @@ export const backupTexts = {
   confirmButtons: ['Restore', 'Cancel'] as [string, string],
   restoreFailed: (reason: string) =>
     `The restore stopped part way: ${reason}. The backup file is unchanged; restore it again to finish.`,
+  restoreNotStarted: (reason: string) =>
+    `The restore could not start (${reason}). Nothing on this device was changed; reload the app and try again.`,
   restored: 'The backup was restored. The app starts again.',
 };
 
