@@ -20,6 +20,8 @@ export interface HandlerOptions {
   poolRetryMs?: number;
 }
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
 const SQLITE_CANTOPEN = 14;
 
 /**
@@ -42,6 +44,7 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
   let pool: Promise<SAHPoolUtil> | undefined;
   let engine: Sqlite3Static | undefined;
   const arena = new TextArena();
+  const quota = watchQuota();
   // Every request waits for the one before it, so statements run in the order the page issued them.
   let queue: Promise<void> = Promise.resolve();
 
@@ -102,10 +105,12 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
         return;
       case 'run': {
         const entry = open.get(request.db);
-        const outcome =
+        quota.refusedSince();
+        let outcome =
           entry && engine
             ? runStatement(engine, entry.db, request.sql, request.params, arena, request.texts)
             : { ok: false as const, failure: cantOpen('The database is not open') };
+        if (!outcome.ok && quota.refusedSince()) outcome = { ok: false, failure: fullFailure(outcome.failure) };
         post({ id: request.id, kind: 'ran', outcome }, outcome.ok && outcome.arena ? [outcome.arena] : []);
         return;
       }
@@ -159,6 +164,47 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
     }
     queue = queue.then(() => handle(request)).catch((err: unknown) => answerFault(request, err));
   };
+}
+
+/**
+ * The pool reports every failed file write as a plain I/O error. When the browser refused the write
+ * because the origin's storage quota is used up, the device is full for us, and the adjuster must be
+ * told to free space rather than that the storage failed.
+ */
+function watchQuota(): { refusedSince(): boolean } {
+  const handle = (globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle;
+  const proto = handle?.prototype;
+  if (proto && !proto[QUOTA_WATCHED]) {
+    proto[QUOTA_WATCHED] = true;
+    for (const name of ['write', 'truncate', 'flush']) {
+      const original = proto[name] as ((...args: unknown[]) => unknown) | undefined;
+      if (typeof original !== 'function') continue;
+      proto[name] = function (this: unknown, ...args: unknown[]): unknown {
+        try {
+          return original.apply(this, args);
+        } catch (err) {
+          if ((err as { name?: unknown } | null)?.name === 'QuotaExceededError') quotaRefusals++;
+          throw err;
+        }
+      };
+    }
+  }
+  let seen = quotaRefusals;
+  return {
+    refusedSince() {
+      const refused = quotaRefusals !== seen;
+      seen = quotaRefusals;
+      return refused;
+    },
+  };
+}
+
+const QUOTA_WATCHED = '__qmQuotaWatched';
+let quotaRefusals = 0;
+
+function fullFailure(cause: SqlFailure): SqlFailure {
+  if ((cause.code & 0xff) !== SQLITE_IOERR && (cause.code & 0xff) !== SQLITE_CANTOPEN) return cause;
+  return { code: SQLITE_FULL, codeName: 'SQLITE_FULL', message: `database or disk is full: the browser refused more storage (${cause.message})` };
 }
 
 /**

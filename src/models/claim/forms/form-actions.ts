@@ -13,7 +13,7 @@ const CLEAR_BUTTONS: [string, string] = ['Clear', 'Keep'];
 export function formActions(claim: FormsClaim, context: ClaimContext) {
   const step = fileStep(claim, context);
 
-  const store = (): void => context.claims.store(claim.data);
+  const store = (): void => void context.claims.store(claim.data);
 
   return {
     store,
