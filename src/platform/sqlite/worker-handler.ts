@@ -168,8 +168,9 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
 
 /**
  * The pool reports every failed file write as a plain I/O error. When the browser refused the write
- * because the origin's storage quota is used up, the device is full for us, and the adjuster must be
- * told to free space rather than that the storage failed.
+ * because the origin's storage quota is used up (Chromium then answers with its "no space" error
+ * code as an unsigned count, or writes short; others throw QuotaExceededError), the device is full for us, and the adjuster must be told to free space
+ * rather than that the storage failed.
  */
 function watchQuota(): { refusedSince(): boolean } {
   const handle = (globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle;
@@ -181,7 +182,10 @@ function watchQuota(): { refusedSince(): boolean } {
       if (typeof original !== 'function') continue;
       proto[name] = function (this: unknown, ...args: unknown[]): unknown {
         try {
-          return original.apply(this, args);
+          const result = original.apply(this, args);
+          const wanted = name === 'write' ? (args[0] as ArrayBufferView | undefined)?.byteLength : undefined;
+          if (typeof result === 'number' && wanted !== undefined && (result < wanted || result === NO_SPACE)) quotaRefusals++;
+          return result;
         } catch (err) {
           if ((err as { name?: unknown } | null)?.name === 'QuotaExceededError') quotaRefusals++;
           throw err;
@@ -200,6 +204,8 @@ function watchQuota(): { refusedSince(): boolean } {
 }
 
 const QUOTA_WATCHED = '__qmQuotaWatched';
+/** Chromium's "no space" file error (-8), as a write's unsigned byte count carries it. */
+const NO_SPACE = 2 ** 32 - 8;
 let quotaRefusals = 0;
 
 function fullFailure(cause: SqlFailure): SqlFailure {
