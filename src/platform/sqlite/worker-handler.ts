@@ -7,6 +7,7 @@ import { failureOf, loadEngine, runStatement } from './engine.ts';
 import type { SqlFailure } from './index.ts';
 import type { Reply, Request, WorkerOpenOutcome } from './protocol.ts';
 import { TextArena } from './packed-rows.ts';
+import { coalesceWrites, type FileHandleMethods, type WriteWatch } from './coalesced-writes.ts';
 
 export interface HandlerOptions {
   /** Sends a reply; `transfer` lists buffers handed over rather than copied. */
@@ -44,7 +45,7 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
   let pool: Promise<SAHPoolUtil> | undefined;
   let engine: Sqlite3Static | undefined;
   const arena = new TextArena();
-  const quota = watchQuota();
+  const quota = watchWrites();
   // Every request waits for the one before it, so statements run in the order the page issued them.
   let queue: Promise<void> = Promise.resolve();
 
@@ -166,47 +167,11 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
   };
 }
 
-/**
- * The pool reports every failed file write as a plain I/O error. When the browser refused the write
- * because the origin's storage quota is used up (Chromium then answers with its "no space" error
- * code as an unsigned count, or writes short; others throw QuotaExceededError), the device is full for us, and the adjuster must be told to free space
- * rather than that the storage failed.
- */
-function watchQuota(): { refusedSince(): boolean } {
-  const handle = (globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle;
-  const proto = handle?.prototype;
-  if (proto && !proto[QUOTA_WATCHED]) {
-    proto[QUOTA_WATCHED] = true;
-    for (const name of ['write', 'truncate', 'flush']) {
-      const original = proto[name] as ((...args: unknown[]) => unknown) | undefined;
-      if (typeof original !== 'function') continue;
-      proto[name] = function (this: unknown, ...args: unknown[]): unknown {
-        try {
-          const result = original.apply(this, args);
-          const wanted = name === 'write' ? (args[0] as ArrayBufferView | undefined)?.byteLength : undefined;
-          if (typeof result === 'number' && wanted !== undefined && (result < wanted || result === NO_SPACE)) quotaRefusals++;
-          return result;
-        } catch (err) {
-          if ((err as { name?: unknown } | null)?.name === 'QuotaExceededError') quotaRefusals++;
-          throw err;
-        }
-      };
-    }
-  }
-  let seen = quotaRefusals;
-  return {
-    refusedSince() {
-      const refused = quotaRefusals !== seen;
-      seen = quotaRefusals;
-      return refused;
-    },
-  };
+/** The private file system's handles write through `coalesced-writes.ts`; elsewhere (Node) nothing is watched. */
+function watchWrites(): WriteWatch {
+  const handles = (globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: FileHandleMethods } }).FileSystemSyncAccessHandle;
+  return handles ? coalesceWrites(handles.prototype) : { refusedSince: () => false };
 }
-
-const QUOTA_WATCHED = '__qmQuotaWatched';
-/** Chromium's "no space" file error (-8), as a write's unsigned byte count carries it. */
-const NO_SPACE = 2 ** 32 - 8;
-let quotaRefusals = 0;
 
 function fullFailure(cause: SqlFailure): SqlFailure {
   if ((cause.code & 0xff) !== SQLITE_IOERR && (cause.code & 0xff) !== SQLITE_CANTOPEN) return cause;
