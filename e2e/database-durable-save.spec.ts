@@ -18,13 +18,13 @@ async function firstPage(context: BrowserContext): Promise<Page> {
 }
 
 /** Writes long notes as the form's text box commits them; typing two million characters would take minutes. */
-async function writeNotes(page: Page, mark: string): Promise<void> {
+async function writeNotes(page: Page, mark: string, filler = 'n'): Promise<void> {
   await page.locator(NOTES).evaluate(
-    (box: HTMLTextAreaElement, [text, size]) => {
-      box.value = text + ' ' + 'n'.repeat(size);
+    (box: HTMLTextAreaElement, [text, size, fill]) => {
+      box.value = text + ' ' + fill.repeat(size);
       box.dispatchEvent(new Event('change'));
     },
-    [mark, LARGE_NOTES] as const,
+    [mark, LARGE_NOTES, filler] as const,
   );
 }
 
@@ -40,11 +40,17 @@ test.describe('a save on a bad day', () => {
       await untilKeptOffline(page);
       await openWorkspace(page, CLAIM);
       await openForm(page, FORM);
-      await writeNotes(page, 'Water line at 31 inches in every room');
+      await writeNotes(page, 'First walk-through, before the water');
       await pressSave(page);
       await expect(isTicked(formButton(page, FORM))).toHaveCount(1);
+      // Rewriting a large claim whole is the slow write: every page of it changes.
+      await openForm(page, FORM);
+      await writeNotes(page, 'Water line at 31 inches in every room', 'w');
+      await pressSave(page);
+      await expect(page.locator('#workspaceName')).toBeVisible();
+      await expect(isTicked(formButton(page, FORM))).toHaveCount(1);
       await page.waitForTimeout(100);
-      await profile.kill();
+      await profile.kill({ everyProcess: true });
 
       // Back with no signal, as in the flooded house: what he sees is what the device kept.
       const context = await profile.launch();
