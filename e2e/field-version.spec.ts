@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/policy.ts';
 import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,19 @@ function deployNewerBuild(): void {
   writeFileSync(`${sw}.gz`, gzipSync(text));
 }
 
+async function answerNoticesUntilQuiet(page: Page): Promise<void> {
+  const notice = page.getByRole('dialog', { name: 'Quill Marsh' });
+  for (let quiet = 0; quiet < 3; ) {
+    if (await notice.isVisible()) {
+      await notice.getByRole('button', { name: 'OK' }).click();
+      quiet = 0;
+    } else {
+      quiet++;
+    }
+    await page.waitForTimeout(500);
+  }
+}
+
 test('the settings page shows the version, and says so when a newer build waits for the next start', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('quillmarsh_user', JSON.stringify({ id: 1, username: 'demo' })));
   await page.goto(`${bridge.url}/`);
@@ -40,6 +54,10 @@ test('the settings page shows the version, and says so when a newer build waits 
       await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
     }
   });
+  // This adjuster has no profile and no session yet: start-up opens the settings and says what is
+  // missing, and the downloads say the session has ended. Those notices are answered first.
+  await expect(page.getByRole('dialog', { name: 'Quill Marsh' })).toContainText('Please update the following information');
+  await answerNoticesUntilQuiet(page);
   await page.locator('#settingsButton').click();
   await expect(page.locator('.memory-version')).toHaveText('Version: 2.4.5');
   // The first build the device keeps is no newer build.

@@ -3,7 +3,11 @@ export type BaselineTask =
   | { kind: 'opened' }
   | { kind: 'fill'; claims: string[] }
   | { kind: 'read' }
-  | { kind: 'update'; record: unknown; id: number };
+  | { kind: 'update'; record: unknown; id: number }
+  /** The bare row write: the claim's JSON text, `size` copies of `fill` in its notes, made untimed in the worker and written in one UPDATE. */
+  | { kind: 'write'; id: number; size: number; fill: string }
+  /** The floor under any write of that claim: its bytes twice, written to a private file in one call and flushed. */
+  | { kind: 'floor'; size: number; fill: string };
 
 let worker: Worker | undefined;
 let createdAt = 0;

@@ -23,7 +23,7 @@ async function open(): Promise<void> {
 const ready = open();
 
 self.onmessage = async (event: MessageEvent) => {
-  const task = event.data as { kind: string; claims?: string[]; record?: unknown; id?: number };
+  const task = event.data as { kind: string; claims?: string[]; record?: unknown; id?: number; size?: number; fill?: string };
   await ready;
   const d = db!;
   switch (task.kind) {
@@ -45,6 +45,26 @@ self.onmessage = async (event: MessageEvent) => {
       const claims = rows.map((r) => JSON.parse(r.claim));
       const ms = performance.now() - t0;
       self.postMessage({ ms, count: claims.length, fetchMs: t1 - t0 });
+      return;
+    }
+    case 'floor': {
+      // What the disk asks at least: the text twice (the table and the journal's copy), one call, one flush.
+      const root = await navigator.storage.getDirectory();
+      const handle = await (await root.getFileHandle('floor.bin', { create: true })).createSyncAccessHandle();
+      const bytes = new TextEncoder().encode(task.fill!.repeat(task.size! * 2));
+      const t0 = performance.now();
+      handle.write(bytes, { at: 0 });
+      handle.flush();
+      const ms = performance.now() - t0;
+      handle.close();
+      self.postMessage({ ms });
+      return;
+    }
+    case 'write': {
+      const text = JSON.stringify({ id: task.id, claimFileID: `QM-${task.id}`, site_notes: task.fill!.repeat(task.size!) });
+      const t0 = performance.now();
+      d.exec({ sql: 'UPDATE Claims SET claim = ? WHERE oid = ?', bind: [text, task.id] });
+      self.postMessage({ ms: performance.now() - t0 });
       return;
     }
     case 'update': {

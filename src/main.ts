@@ -18,16 +18,18 @@ import { openDatabase, createTablesAndSeed } from './models/database/setup.ts';
 import { installPlatform } from './platform/install.ts';
 import { onDeviceReady } from './platform/device-ready/index.ts';
 import { platformConsole } from './platform/console/index.ts';
-import { registerServiceWorker } from './platform/service-worker/index.ts';
+import { registerServiceWorker, startOnWaitingBuild } from './platform/service-worker/index.ts';
 
 /**
  * Start-up, in its fixed order. The shell page is already shown with Back and the overlay
  * hidden. The bundler loads every module before this runs, with content-hashed names, so no
  * older build is served from a cache.
  */
-function start(): void {
+async function start(): Promise<void> {
   const { desktopFolder, requestTimeoutMs, transferBytesPerSecond } = settings();
   const mode = installPlatform(() => startMode(), { desktopFolder, requestTimeoutMs, transferBytesPerSecond });
+  // A newer build waiting from an earlier run takes over first; the page then loads again on it.
+  if (await startOnWaitingBuild()) return;
   // Offline shell and device files; never throws, and start-up does not wait for it.
   void registerServiceWorker();
   globals.isMobile = mode === 'device';
@@ -53,4 +55,4 @@ function start(): void {
   viewModel.initialize();
 }
 
-start();
+void start();

@@ -7,8 +7,12 @@ import { join } from 'node:path';
 export interface KeptProfile {
   /** Starts the browser on the profile; the previous one must have been closed or killed. */
   launch(): Promise<BrowserContext>;
-  /** Kills the running browser with SIGKILL, as a phone ends an app: nothing is flushed or closed. */
-  kill(): Promise<void>;
+  /**
+   * Kills the running browser with SIGKILL, as a phone ends an app: nothing is flushed or closed.
+   * With `everyProcess`, its page and worker processes die in the same instant too, so nothing a
+   * page still had under way reaches the disk afterwards.
+   */
+  kill(options?: { everyProcess?: boolean }): Promise<void>;
   /** Closes the running browser, if any, and removes the profile. */
   dispose(): Promise<void>;
 }
@@ -29,8 +33,16 @@ export function keptProfile(info: TestInfo): KeptProfile {
       });
       return running;
     },
-    async kill() {
-      for (const pid of browserProcesses(dir)) process.kill(pid, 'SIGKILL');
+    async kill(options = {}) {
+      const main = browserProcesses(dir);
+      const doomed = options.everyProcess ? [...main, ...main.flatMap(descendantsOf)] : main;
+      for (const pid of doomed) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone with its parent
+        }
+      }
       await running?.close().catch(() => undefined);
       running = undefined;
     },
@@ -54,6 +66,32 @@ function browserProcesses(profileDir: string): number[] {
     }
     if (args.some((a) => a.includes(profileDir)) && !args.some((a) => a.startsWith('--type='))) found.push(Number(entry));
   }
+  return found;
+}
+
+/** Every process started, directly or not, by the given one. */
+function descendantsOf(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent id is the fourth field, after the name in parentheses (which may hold spaces).
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      continue;
+    }
+  }
+  const found: number[] = [];
+  const visit = (pid: number): void => {
+    for (const [child, parent] of parents) {
+      if (parent === pid) {
+        found.push(child);
+        visit(child);
+      }
+    }
+  };
+  visit(root);
   return found;
 }
 

@@ -12,7 +12,7 @@ export interface DatabaseHarness {
   exportFile(): Promise<string | undefined>;
   claimsCount(): Promise<number>;
   storage: Record<string, (...args: unknown[]) => unknown>;
-  baseline(task: { kind: 'opened' }): Promise<{ ms: number }>;
+  baseline(task: { kind: 'opened' } | { kind: 'fill'; claims: string[] } | { kind: 'write'; id: number; size: number; fill: string } | { kind: 'floor'; size: number; fill: string }): Promise<{ ms: number }>;
   bench: {
     fill(count: number, size: number): Promise<void>;
     baselineFill(count: number, size: number): Promise<unknown>;

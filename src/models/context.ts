@@ -11,8 +11,8 @@ export interface ClaimCollection {
   claim_ids: ClaimId[];
   /** Loads the stored claims into the open list, then starts the downloads. */
   init(): void;
-  /** Saves a record (never a claim object); the work finishes later. */
-  store(record: ClaimRecord): void;
+  /** Saves a record (never a claim object); resolves with true once it is committed, false when it was not. */
+  store(record: ClaimRecord): Promise<boolean>;
   /** Takes the claim off the lists and leaves no claim selected; resolves on the next turn. */
   removeClaim(claim: Claim): Promise<void>;
 }

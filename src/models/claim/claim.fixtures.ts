@@ -72,7 +72,10 @@ export function fakeContext(storage: ClaimStorage = new FakeClaimStorage()): Cla
       open_claims: ko.observableArray<Claim>([]),
       claim_ids: [],
       init: () => undefined,
-      store: (record) => void stored.push(record),
+      store: (record) => {
+        stored.push(record);
+        return Promise.resolve(true);
+      },
       removeClaim: () => Promise.resolve(),
     },
     storage,

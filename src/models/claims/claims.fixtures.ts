@@ -1,5 +1,5 @@
 import * as ko from 'knockout';
-import { setSqlite } from '../../platform/sqlite/index.ts';
+import { setSqlite, type SqliteService } from '../../platform/sqlite/index.ts';
 import { MemorySqlite } from '../../platform/sqlite/fake.ts';
 import { setPlatformConsole } from '../../platform/console/index.ts';
 import type { Row } from '../../platform/sqlite/index.ts';
@@ -38,8 +38,8 @@ export function testEnvironment() {
 let files = 0;
 
 /** A collection on a fresh database in the real engine, started as at start-up. */
-export async function startedClaims() {
-  setSqlite(new MemorySqlite());
+export async function startedClaims(service: SqliteService = new MemorySqlite()) {
+  setSqlite(service);
   setPlatformConsole({ log: () => undefined });
   const { storage, connection } = await storageContext(() => `claims-${++files}.db`).started();
   const recorded = testEnvironment();

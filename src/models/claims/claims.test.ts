@@ -4,6 +4,8 @@ import { Claim } from '../claim/claim.ts';
 import { formList } from '../claim/claim.fixtures.ts';
 import { DELETE_CONFIRM_BUTTONS, DELETE_CONFIRM_MESSAGE, downloadKey } from './claims.ts';
 import { claimItem, formItem, ids, settle, sql, startedClaims, storedRecords } from './claims.fixtures.ts';
+import { FailingSqlite, recordingDialogs } from '../database/database.fixtures.ts';
+import { setDialogs } from '../../platform/dialogs/index.ts';
 
 describe('loading the stored claims', () => {
   test('fills the open list from every row, sorted once by file id as text, then asks for the three downloads', async () => {
@@ -204,6 +206,36 @@ describe('storing a claim', () => {
     second.step = 'changed before its write';
     await settle(connection);
     expect(await storedRecords(connection)).toEqual([expect.objectContaining({ id: 9, step: 'changed before its write' })]);
+  });
+
+  test.each([
+    ['a claim with a row, when its update commits', true, undefined, true],
+    ['a claim without a row, when its insert commits', false, undefined, true],
+    ['a claim with a row, when a full storage refuses the update', true, { code: 13, codeName: 'SQLITE_FULL', message: 'database or disk is full' }, false],
+    ['a claim without a row, when a full storage refuses the insert', false, { code: 13, codeName: 'SQLITE_FULL', message: 'database or disk is full' }, false],
+  ])('storing %s resolves only once the write has answered, and with whether it committed', async (_case, stored, refusal, committed) => {
+    const service = new FailingSqlite(refusal ?? { code: 1, codeName: 'SQLITE_ERROR', message: 'unused' });
+    const { claims, storage, connection } = await startedClaims(service);
+    setDialogs(recordingDialogs().service);
+    if (stored) await storage.addClaim({ id: 5, claimFileID: 'QM-5', note: 'before' });
+    if (refusal) service.failing = /^(UPDATE|INSERT INTO) Claims/;
+    service.hold(/^(UPDATE|INSERT INTO) Claims/);
+    let outcome: boolean | undefined;
+    void claims.store({ id: 5, claimFileID: 'QM-5', note: 'after' }).then((answer) => (outcome = answer));
+    await settle(connection);
+    expect(outcome).toBeUndefined();
+    service.release();
+    await settle(connection);
+    expect(outcome).toBe(committed);
+    service.failing = undefined;
+    const rows = await storedRecords(connection);
+    expect(rows.map((row) => row.note)).toEqual(committed ? ['after'] : stored ? ['before'] : []);
+  });
+
+  test('a record without an id is not stored and says so', async () => {
+    const { claims, connection } = await startedClaims();
+    expect(await claims.store({ claimFileID: 'QM-?' } as never)).toBe(false);
+    expect(await storedRecords(connection)).toEqual([]);
   });
 
   test('the stored text leaves out what is never stored', async () => {

@@ -158,20 +158,24 @@ export class Claims implements ClaimCollection {
     // The open list gets a fresh claim for the stored record, but the selected claim stays the one its
     // screens are bound to, so its title must follow the record it just saved.
     this.store = (record) => {
-      store(record);
+      const committed = store(record);
       const selected = env.selectedClaim.peek();
       if (selected && isRecord(record) && sameId(selected.data.id, record.id)) {
         claimClass?.recordChanged(selected);
         this.#newSearch.forget(selected);
         this.#openSearch.forget(selected);
       }
+      return committed;
     };
     Object.assign(this, claimsFormOperations(storage, (entry) => env.appLog(entry)));
     Object.assign(this, batchUploadOperations(this, storage, env));
   }
 
-  /** Saves a claim record (never a claim object); the work finishes later, stores of one claim in call order. */
-  store: (record: ClaimRecord) => void;
+  /**
+   * Saves a claim record (never a claim object); stores of one claim take effect in call order.
+   * Resolves with true once this record is committed to the database, false when it was not.
+   */
+  store: (record: ClaimRecord) => Promise<boolean>;
 
   #build(record: ClaimRecord, adopt = false): Claim {
     // Claims exist only once their code is here: every path that lists one loads it first.

@@ -18,11 +18,28 @@ export function recordingConsole() {
   return { service: { log: (...parts: unknown[]) => lines.push(parts.map(String).join(' ')) }, lines };
 }
 
-/** The in-memory engine, except that statements matching `failing` answer with `failure`. */
+/**
+ * The in-memory engine, except that statements matching `failing` answer with `failure`, and those
+ * matching `holding` wait until `release()`, as a slow disk keeps a write.
+ */
 export class FailingSqlite implements SqliteService {
   private readonly inner = new MemorySqlite();
   failing: RegExp | undefined;
+  holding: RegExp | undefined;
   waitingOnOpen = false;
+  private gate = Promise.resolve();
+  private open_ = (): void => undefined;
+
+  /** From now on, statements matching `pattern` wait for `release()`. */
+  hold(pattern: RegExp): void {
+    this.holding = pattern;
+    this.gate = new Promise((resolve) => (this.open_ = resolve));
+  }
+
+  release(): void {
+    this.holding = undefined;
+    this.open_();
+  }
 
   constructor(private readonly failure: SqlFailure) {}
 
@@ -33,8 +50,10 @@ export class FailingSqlite implements SqliteService {
     const db = opened.db;
     const wrapped: Database = {
       name,
-      execute: (sql, params) =>
-        this.failing?.test(sql) ? Promise.resolve({ ok: false, failure: this.failure }) : db.execute(sql, params),
+      execute: async (sql, params) => {
+        if (this.holding?.test(sql)) await this.gate;
+        return this.failing?.test(sql) ? { ok: false, failure: this.failure } : db.execute(sql, params);
+      },
       exportFile: () => db.exportFile(),
       inspectCopy: (bytes, statements) => db.inspectCopy(bytes, statements),
       replaceFile: (bytes) => db.replaceFile(bytes),

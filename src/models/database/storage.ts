@@ -2,7 +2,8 @@
  * Access to the local database; stateless, every view model makes its own. Each operation is one
  * statement in its own transaction, with every value bound as a parameter. Reads resolve with
  * rows, a row or nothing, and fail with the database's failure, so no caller waits for ever; writes
- * return nothing (failures: see failures.ts).
+ * resolve once the statement has committed, with true, or with false when it was refused (failures:
+ * see failures.ts), so a flow that shows work as saved can wait for it and the others go on.
  */
 import type { Row, SqlValue } from '../../platform/sqlite/index.ts';
 import { appDatabase, type DatabaseConnection } from './connection.ts';
@@ -71,9 +72,10 @@ export class Storage {
     });
   }
 
-  private write(sql: string, params: readonly unknown[]): void {
-    void this.#connection.execute(sql, params.map(bindable)).then((outcome) => {
+  private write(sql: string, params: readonly unknown[]): Promise<boolean> {
+    return this.#connection.execute(sql, params.map(bindable)).then((outcome) => {
       if (!outcome.ok) reportWriteFailure(outcome.failure, sql);
+      return outcome.ok;
     });
   }
 
@@ -135,57 +137,57 @@ export class Storage {
       key.recordKey,
     ]);
 
-  addClaim = (record: StoredRecord): void =>
+  addClaim = (record: StoredRecord): Promise<boolean> =>
     this.write('INSERT INTO Claims (oid, claim) VALUES (?, ?)', [record.id, JSON.stringify(record)]);
 
-  updateClaim = (record: StoredRecord): void =>
+  updateClaim = (record: StoredRecord): Promise<boolean> =>
     this.write('UPDATE Claims SET claim = ? WHERE oid = ?', [JSON.stringify(record), record.id]);
 
-  deleteClaimV2 = (claim: { data: unknown }): void => {
+  deleteClaimV2 = (claim: { data: unknown }): Promise<boolean> => {
     const data = typeof claim.data === 'function' ? (claim.data as () => unknown)() : claim.data;
-    this.write('DELETE FROM Claims WHERE oid = ?', [(data as StoredRecord | undefined)?.id]);
+    return this.write('DELETE FROM Claims WHERE oid = ?', [(data as StoredRecord | undefined)?.id]);
   };
 
-  truncateFormTable = (): void => this.write('DELETE FROM Form', []);
+  truncateFormTable = (): Promise<boolean> => this.write('DELETE FROM Form', []);
 
-  addForm = (item: unknown): void => {
+  addForm = (item: unknown): Promise<boolean> => {
     const form = fieldsOf(item, 'Form');
-    this.write(ADD_FORM_SQL, [form.ID, form.ID, ...FORM_COLUMNS.map((c) => form[c])]);
+    return this.write(ADD_FORM_SQL, [form.ID, form.ID, ...FORM_COLUMNS.map((c) => form[c])]);
   };
 
-  truncatePictureGroupTable = (): void => this.write('DELETE FROM PictureGroup', []);
+  truncatePictureGroupTable = (): Promise<boolean> => this.write('DELETE FROM PictureGroup', []);
 
-  addPictureGroup = (item: unknown): void => {
+  addPictureGroup = (item: unknown): Promise<boolean> => {
     const group = fieldsOf(item, 'PictureGroup');
-    this.write(ADD_PICTURE_GROUP_SQL, [group.ID, ...PICTURE_GROUP_COLUMNS.map((c) => group[c])]);
+    return this.write(ADD_PICTURE_GROUP_SQL, [group.ID, ...PICTURE_GROUP_COLUMNS.map((c) => group[c])]);
   };
 
-  addPicture = (photoId: string, claimId: unknown, image: string): void =>
+  addPicture = (photoId: string, claimId: unknown, image: string): Promise<boolean> =>
     this.write('INSERT INTO PictureTable (oid, claimId, picture, needsToBeUploaded) VALUES (?, ?, ?, 1)', [
       photoId,
       claimId,
       image,
     ]);
 
-  updatePicture = (photoId: string, image: string): void =>
+  updatePicture = (photoId: string, image: string): Promise<boolean> =>
     this.write('UPDATE PictureTable SET picture = ? WHERE oid = ?', [image, photoId]);
 
-  updatePictureUploadedFlag = (photoId: string, flag: 0 | 1 | number): void =>
+  updatePictureUploadedFlag = (photoId: string, flag: 0 | 1 | number): Promise<boolean> =>
     this.write('UPDATE PictureTable SET needsToBeUploaded = ? WHERE oid = ?', [flag, photoId]);
 
-  deletePictureById = (photoId: string): void => this.write('DELETE FROM PictureTable WHERE oid = ?', [photoId]);
+  deletePictureById = (photoId: string): Promise<boolean> => this.write('DELETE FROM PictureTable WHERE oid = ?', [photoId]);
 
-  deleteAllPicturesForClaim = (claimId: unknown): void =>
+  deleteAllPicturesForClaim = (claimId: unknown): Promise<boolean> =>
     this.write('DELETE FROM PictureTable WHERE claimId = ?', [claimId]);
 
-  addGenericRecord = (record: RecordKey & StoredRecord): void =>
+  addGenericRecord = (record: RecordKey & StoredRecord): Promise<boolean> =>
     this.write('INSERT INTO GenericTableData (RecordType, RecordKey, RecordData) VALUES (?, ?, ?)', [
       record.recordType,
       record.recordKey,
       JSON.stringify(record),
     ]);
 
-  updateGenericRecord = (record: RecordKey & StoredRecord): void =>
+  updateGenericRecord = (record: RecordKey & StoredRecord): Promise<boolean> =>
     this.write('UPDATE GenericTableData SET RecordData = ? WHERE RecordType = ? AND RecordKey = ?', [
       JSON.stringify(record),
       record.recordType,
@@ -193,15 +195,16 @@ export class Storage {
     ]);
 
   /** Replaces the record under its key, or adds it; each statement leaves the old record or the new one whole. */
-  keepGenericRecord = (record: RecordKey & StoredRecord): void => {
+  keepGenericRecord = (record: RecordKey & StoredRecord): Promise<boolean> => {
     const text = JSON.stringify(record);
-    this.write('UPDATE GenericTableData SET RecordData = ? WHERE RecordType = ? AND RecordKey = ?', [text, record.recordType, record.recordKey]);
-    this.write(
+    const updated = this.write('UPDATE GenericTableData SET RecordData = ? WHERE RecordType = ? AND RecordKey = ?', [text, record.recordType, record.recordKey]);
+    const added = this.write(
       'INSERT INTO GenericTableData (RecordType, RecordKey, RecordData) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM GenericTableData WHERE RecordType = ? AND RecordKey = ?)',
       [record.recordType, record.recordKey, text, record.recordType, record.recordKey],
     );
+    return Promise.all([updated, added]).then(([a, b]) => a && b);
   };
 
-  deleteGenericRecord = (user: StoredRecord): void =>
+  deleteGenericRecord = (user: StoredRecord): Promise<boolean> =>
     this.write("DELETE FROM GenericTableData WHERE RecordType = 'User' AND RecordKey = ?", [String(user.id)]);
 }

@@ -5,9 +5,20 @@ import { takeOverIfWaiting } from './update-rule.ts';
 export const SERVICE_WORKER_URL = '/sw.js';
 
 let inputSeen = false;
+let watchingInput = false;
+let switchAsked = false;
 let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
 
+/**
+ * How long start-up holds for a waiting build to take over. The older worker lets go only once it
+ * has nothing to answer; every file the page loads meanwhile wakes it again for its idle time
+ * (half a minute in Chromium), so nothing is loaded while the switch is under way.
+ */
+const SWITCH_PATIENCE_MS = 5_000;
+
 function watchForInput(): void {
+  if (watchingInput) return;
+  watchingInput = true;
   const seen = () => {
     inputSeen = true;
     window.removeEventListener('pointerdown', seen, true);
@@ -45,15 +56,43 @@ function watchForNewerBuild(reg: ServiceWorkerRegistration): void {
 }
 
 function takeOver(reg: ServiceWorkerRegistration): boolean {
+  if (switchAsked) return false;
   const asked = takeOverIfWaiting({
     waiting: reg.waiting,
     controlled: navigator.serviceWorker.controller !== null,
-    inputSeen,
+    inputSeen: () => inputSeen,
     onControllerChange: (listener) => navigator.serviceWorker.addEventListener('controllerchange', listener, { once: true }),
     reload: () => window.location.reload(),
   });
   if (asked) platformConsole().log('service worker: starting on the newer build');
+  switchAsked ||= asked;
   return asked;
+}
+
+/**
+ * Call first at start-up. When a newer build waits from an earlier run, asks it to take over and
+ * resolves true once it has: the page then loads again on it, and start-up should go no further.
+ * Resolves false at once when no build waits (the registration is read from the device, never
+ * from the network), and after a few seconds when the switch does not come; the page then starts
+ * on the build it has, and a switch that comes once the adjuster has begun leaves his page alone.
+ */
+export async function startOnWaitingBuild(): Promise<boolean> {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return false;
+  watchForInput();
+  let reg: ServiceWorkerRegistration | undefined;
+  try {
+    reg = await navigator.serviceWorker.getRegistration('/');
+  } catch {
+    return false;
+  }
+  if (!reg || !takeOver(reg)) return false;
+  // The switch is announced in a later task than the one that asked for it, so it is not missed.
+  const done = await new Promise<boolean>((resolve) => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(!inputSeen), { once: true });
+    setTimeout(() => resolve(false), SWITCH_PATIENCE_MS);
+  });
+  if (!done) platformConsole().log('service worker: the newer build did not take over yet; starting on this one');
+  return done;
 }
 
 /**

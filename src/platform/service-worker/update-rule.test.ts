@@ -6,7 +6,7 @@ function parts(overrides: Partial<UpdateParts>) {
   const all: UpdateParts = {
     waiting: { postMessage: (m) => seen.messages.push(m) },
     controlled: true,
-    inputSeen: false,
+    inputSeen: () => false,
     onControllerChange: (l) => seen.listeners.push(l),
     reload: () => seen.reloads++,
     ...overrides,
@@ -23,8 +23,17 @@ describe('a newer build at start-up', () => {
     expect(seen.reloads).toBe(1);
   });
 
+  test('a switch that comes only once the adjuster has begun does not load his page again', () => {
+    let touched = false;
+    const { all, seen } = parts({ inputSeen: () => touched });
+    expect(takeOverIfWaiting(all)).toBe(true);
+    touched = true;
+    seen.listeners.forEach((l) => l());
+    expect(seen.reloads).toBe(0);
+  });
+
   test.each([
-    ['once the adjuster has begun', { inputSeen: true }],
+    ['once the adjuster has begun', { inputSeen: () => true }],
     ['when there is no newer build', { waiting: null }],
     ['on the first visit, when no older build serves the page', { controlled: false }],
   ])('waits %s', (_name, overrides) => {

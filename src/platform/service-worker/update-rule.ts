@@ -3,8 +3,8 @@ export interface UpdateParts {
   waiting: { postMessage(message: unknown): void } | null;
   /** Whether an older build's worker serves the page now (false on the very first visit). */
   controlled: boolean;
-  /** Whether the adjuster has touched the page yet. */
-  inputSeen: boolean;
+  /** Whether the adjuster has touched the page yet; asked again when the switch comes. */
+  inputSeen(): boolean;
   onControllerChange(listener: () => void): void;
   reload(): void;
 }
@@ -12,11 +12,14 @@ export interface UpdateParts {
 /**
  * A build that arrived during an earlier run waits for the next start. At start-up, before the
  * adjuster has touched anything, it takes over and the page loads again on it; once he has begun,
- * it waits for the start after. True when the switch was asked for.
+ * it waits for the start after. A switch that comes only once he has begun leaves his page as it
+ * is: the worker keeps answering it from the build it started with. True when the switch was asked for.
  */
 export function takeOverIfWaiting(parts: UpdateParts): boolean {
-  if (!parts.waiting || !parts.controlled || parts.inputSeen) return false;
-  parts.onControllerChange(() => parts.reload());
+  if (!parts.waiting || !parts.controlled || parts.inputSeen()) return false;
+  parts.onControllerChange(() => {
+    if (!parts.inputSeen()) parts.reload();
+  });
   parts.waiting.postMessage({ type: 'activate-waiting' });
   return true;
 }

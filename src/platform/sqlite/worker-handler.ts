@@ -7,6 +7,7 @@ import { failureOf, loadEngine, queryCopy, runStatement } from './engine.ts';
 import type { SqlFailure } from './index.ts';
 import type { Reply, Request, WorkerOpenOutcome } from './protocol.ts';
 import { TextArena } from './packed-rows.ts';
+import { coalesceWrites, type FileHandleMethods, type WriteWatch } from './coalesced-writes.ts';
 
 export interface HandlerOptions {
   /** Sends a reply; `transfer` lists buffers handed over rather than copied. */
@@ -20,6 +21,8 @@ export interface HandlerOptions {
   poolRetryMs?: number;
 }
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
 const SQLITE_CANTOPEN = 14;
 
 /**
@@ -42,6 +45,7 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
   let pool: Promise<SAHPoolUtil> | undefined;
   let engine: Sqlite3Static | undefined;
   const arena = new TextArena();
+  const quota = watchWrites();
   // Every request waits for the one before it, so statements run in the order the page issued them.
   let queue: Promise<void> = Promise.resolve();
 
@@ -102,10 +106,12 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
         return;
       case 'run': {
         const entry = open.get(request.db);
-        const outcome =
+        quota.refusedSince();
+        let outcome =
           entry && engine
             ? runStatement(engine, entry.db, request.sql, request.params, arena, request.texts)
             : { ok: false as const, failure: cantOpen('The database is not open') };
+        if (!outcome.ok && quota.refusedSince()) outcome = { ok: false, failure: fullFailure(outcome.failure) };
         post({ id: request.id, kind: 'ran', outcome }, outcome.ok && outcome.arena ? [outcome.arena] : []);
         return;
       }
@@ -186,6 +192,17 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
     }
     queue = queue.then(() => handle(request)).catch((err: unknown) => answerFault(request, err));
   };
+}
+
+/** The private file system's handles write through `coalesced-writes.ts`; elsewhere (Node) nothing is watched. */
+function watchWrites(): WriteWatch {
+  const handles = (globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: FileHandleMethods } }).FileSystemSyncAccessHandle;
+  return handles ? coalesceWrites(handles.prototype) : { refusedSince: () => false };
+}
+
+function fullFailure(cause: SqlFailure): SqlFailure {
+  if ((cause.code & 0xff) !== SQLITE_IOERR && (cause.code & 0xff) !== SQLITE_CANTOPEN) return cause;
+  return { code: SQLITE_FULL, codeName: 'SQLITE_FULL', message: `database or disk is full: the browser refused more storage (${cause.message})` };
 }
 
 /**

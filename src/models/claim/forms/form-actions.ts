@@ -16,7 +16,7 @@ export function formActions(claim: FormsClaim, context: ClaimContext) {
   const step = fileStep(claim, context);
   const files = () => photoServices(context).files();
 
-  const store = (): void => context.claims.store(claim.data);
+  const store = (): void => void context.claims.store(claim.data);
 
   return {
     store,

@@ -11,7 +11,7 @@ export interface FormKind {
   defaults(): void;
   prepare(): void;
   beforeStore?(): void;
-  finishSave?(): void;
+  finishSave?(): void | Promise<void>;
 }
 
 /** A form key's file: its operations for markup, and its kind for the launchers and the save. */

@@ -21,8 +21,8 @@ export interface FormsClaim extends FileStepClaim {
   bNeedToUploadAdvancedPaymentPicsFlag: boolean;
   SetFormUploadedFlag: (formId: unknown) => void;
   UploadFromDataEntryForm: () => void;
-  processSaveForDynamic: () => void;
-  saveDynamicER: () => void;
+  processSaveForDynamic: () => Promise<boolean>;
+  saveDynamicER: () => Promise<void>;
   /** Asks the office for the claim's information; the diary form's opening calls it. */
   getClaimFromBridgeByClaimId: (claimId: unknown, nextPage?: unknown) => void;
 }

@@ -218,7 +218,7 @@ describe('the built-in preliminary page', () => {
 
   test.each(['preliminaryProcess', 'preliminarySave'] as const)('%s marks it complete, stores and returns to the workspace', async (operation) => {
     const { claim, context } = await formsClaim();
-    claim[operation]();
+    await claim[operation]();
     expect(claim.data.complete_preliminary).toBe(true);
     expect(context.stored.at(-1)).toBe(claim.data);
     expect(context.back.at(-1)).toBe(false);

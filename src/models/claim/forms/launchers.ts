@@ -19,8 +19,8 @@ export interface LauncherOperations {
   btnLaunchDynamicFormByFormKey: (formKey: unknown, signatureFlag?: unknown) => void;
   openDebugPage: () => void;
   preliminary: () => void;
-  preliminaryProcess: () => void;
-  preliminarySave: () => void;
+  preliminaryProcess: () => Promise<void>;
+  preliminarySave: () => Promise<void>;
 }
 
 const DYNAMIC_PAGE = 'dynamicpagev2';
@@ -167,10 +167,12 @@ export function launcherOperations(claim: FormsClaim, context: ClaimContext, hos
       });
   };
 
-  const preliminarySave = (): void => {
+  const preliminarySave = async (): Promise<void> => {
     claim.data.complete_preliminary = true;
-    context.claims.store(claim.data);
+    const committed = context.claims.store(claim.data);
     claim.open_claim();
+    // Leaving the page says it is saved; a save that did not reach the device stays on it.
+    if (!(await committed)) return;
     context.setBackButtonVisible(false);
     context.loadPage('reports');
   };

@@ -42,7 +42,7 @@ describe('which buttons a save marks completed', () => {
     const { claim, context } = await formsClaim();
     claim.btnLaunchDynamicFormByFormKey('QM-SITE', 0);
     await settle();
-    claim.saveDynamic();
+    await claim.saveDynamic();
     const ticked = claim.data.availableButtons.filter((b) => b.workFlowFlagUserCompletedThisForm === '1').map((b) => b.formKey);
     expect(ticked).toEqual(['QM-SITE']);
     expect(context.stored.at(-1)).toBe(claim.data);
@@ -151,7 +151,7 @@ describe('saving the preliminary report runs its rules', () => {
     const { claim, context } = await formsClaim({ ...ANSWERED, report_date: '', floodZone: null }, rows);
     claim.btnLaunchDynamicForm(claim.data.availableButtons.find((b) => b.formKey === 'APP-PR'));
     await settle();
-    claim.saveDynamic();
+    await claim.saveDynamic();
     const warning = 'Warning!  Prelim Report has data errors in report:\n[Report date]\n[Flood Zone]';
     expect(claim.data).toMatchObject({ PrelimErrors: 2, PrelimErrMsg: warning });
     expect(shown.shown).toEqual([{ kind: 'notice', message: warning, title: 'Quill Marsh', buttons: ['OK'] }]);
@@ -165,7 +165,7 @@ describe('saving the preliminary report runs its rules', () => {
     const { claim, context } = await formsClaim({ ...ANSWERED, PrelimErrors: 3, PrelimErrMsg: 'Warning!  earlier' }, rows);
     claim.btnLaunchDynamicForm(claim.data.availableButtons.find((b) => b.formKey === 'APP-PR'));
     await settle();
-    claim.saveDynamic();
+    await claim.saveDynamic();
     expect(claim.data).toMatchObject({ PrelimErrors: 0, PrelimErrMsg: '' });
     expect(shown.shown).toEqual([]);
     expect(context.pages).toEqual(['reports']);
@@ -178,5 +178,38 @@ describe('saving the preliminary report runs its rules', () => {
     claim.saveDynamic();
     expect(shown.shown).toEqual([]);
     expect(claim.data.PrelimErrors).toBeUndefined();
+  });
+});
+
+describe('a save that does not reach the device', () => {
+  test.each([
+    ['an office form', 'QM-SITE', ANSWERED],
+    ['the preliminary report', 'APP-PR', ANSWERED],
+    ['the preliminary report with missing answers', 'APP-PR', { ...ANSWERED, report_date: '' }],
+  ])('leaves %s unticked and on screen, and a later save that commits ticks it and returns', async (_case, key, record) => {
+    const { claim, context } = await formsClaim(record);
+    let refused = true;
+    Object.assign(context.claims, { store: () => Promise.resolve(!refused) });
+    claim.btnLaunchDynamicFormByFormKey(key, 0);
+    await settle();
+    const button = () => claim.data.availableButtons.find((b) => b.formKey === key)!;
+    await claim.saveDynamic();
+    expect(button().workFlowFlagUserCompletedThisForm).toBe('0');
+    expect(context.pages).toEqual([]);
+
+    refused = false;
+    await claim.saveDynamic();
+    expect(button().workFlowFlagUserCompletedThisForm).toBe('1');
+    expect(context.pages).toEqual(['reports']);
+  });
+
+  test('a refused save does not take back a tick an earlier save had stored', async () => {
+    const { claim, context } = await formsClaim();
+    claim.btnLaunchDynamicFormByFormKey('QM-SITE', 0);
+    await settle();
+    await claim.saveDynamic();
+    Object.assign(context.claims, { store: () => Promise.resolve(false) });
+    await claim.saveDynamic();
+    expect(claim.data.availableButtons.find((b) => b.formKey === 'QM-SITE')!.workFlowFlagUserCompletedThisForm).toBe('1');
   });
 });

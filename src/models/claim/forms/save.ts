@@ -6,8 +6,10 @@ import type { FormsClaim } from './forms-claim.ts';
 import type { Preparations } from './form-keys.ts';
 
 export interface SaveOperations {
-  processSaveForDynamic: () => void;
-  saveDynamic: () => void;
+  /** Resolves with true once the record is committed; a form whose save was not is not left marked done. */
+  processSaveForDynamic: () => Promise<boolean>;
+  /** Returns to the workspace once the save is committed; a failed save stays on the form. */
+  saveDynamic: () => Promise<void>;
   verifyDynamicUploadButtonsExists: () => void;
 }
 
@@ -27,25 +29,42 @@ export function saveOperations(claim: FormsClaim, context: ClaimContext, { kindO
     claim.dynamicUploadButtons = ko.observableArray(buttons.map(uploadCopy));
   };
 
-  const processSaveForDynamic = (): void => {
+  // Buttons marked done by saves not yet known to be on the device, with the flag each had before.
+  const unconfirmed = new Map<FormButton, unknown>();
+  let saves = 0;
+
+  const processSaveForDynamic = (): Promise<boolean> => {
     const { data } = claim;
     for (const button of data.availableButtons) {
       if (isButtonLike(button) && isOpenForm(button, data.CurrentFormIdBeingWorked, data.CurrentFormKeyBeingWorked)) {
-        (button as FormButton).workFlowFlagUserCompletedThisForm = '1';
+        const marked = button as FormButton;
+        if (marked.workFlowFlagUserCompletedThisForm !== '1' && !unconfirmed.has(marked)) {
+          unconfirmed.set(marked, marked.workFlowFlagUserCompletedThisForm);
+        }
+        marked.workFlowFlagUserCompletedThisForm = '1';
       }
     }
     kindOf(data.CurrentFormKeyBeingWorked)?.beforeStore?.();
     verifyDynamicUploadButtonsExists();
-    context.claims.store(data);
+    const mine = ++saves;
+    return context.claims.store(data).then((committed) => {
+      // The latest save decides: it carries every mark made before it.
+      if (mine !== saves) return committed;
+      if (!committed) for (const [button, before] of unconfirmed) button.workFlowFlagUserCompletedThisForm = before as string;
+      unconfirmed.clear();
+      return committed;
+    });
   };
 
-  const saveDynamic = (): void => {
+  const saveDynamic = async (): Promise<void> => {
     const finish = kindOf(claim.data.CurrentFormKeyBeingWorked)?.finishSave;
-    claim.processSaveForDynamic();
+    const committed = claim.processSaveForDynamic();
     if (finish) {
-      finish();
+      await finish();
       return;
     }
+    // The workspace ticks the form, so it is shown only once the save is on the device.
+    if (!(await committed)) return;
     context.setBackButtonVisible(false);
     context.loadPage('reports');
   };

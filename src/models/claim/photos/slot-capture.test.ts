@@ -61,9 +61,9 @@ describe('picture slots of office forms', () => {
   });
 });
 
-test('savePicture marks the pictures complete, stores and opens the workspace without Back', () => {
+test('savePicture marks the pictures complete, stores and opens the workspace without Back', async () => {
   const setup = photoClaim();
-  setup.claim.savePicture();
+  await setup.claim.savePicture();
   expect(setup.claim.data.complete_pictures).toBe(true);
   expect(setup.context.stored).toEqual([setup.claim.data]);
   expect([setup.context.back, setup.context.pages]).toEqual([[false], ['reports']]);

@@ -16,7 +16,7 @@ export interface SlotCaptureOperations {
   gotFileEntry: (entry: Entry) => Promise<void>;
   gotDirectory: (folder: DirectoryEntry) => Promise<void>;
   gotNewFileEntry: (moved: FileEntry) => void;
-  savePicture: () => void;
+  savePicture: () => Promise<void>;
   getPhotoInfoFromBridge: () => Promise<void>;
 }
 
@@ -52,9 +52,10 @@ export function slotCaptureOperations(claim: Claim, context: ClaimContext): Slot
     void step.cameraCall().then((location) => (location === undefined ? undefined : processPicture(location)));
   };
 
-  const savePicture = (): void => {
+  const savePicture = async (): Promise<void> => {
     claim.data.complete_pictures = true;
-    context.claims.store(claim.data);
+    // Leaving the page says it is saved; a save that did not reach the device stays on it.
+    if (!(await context.claims.store(claim.data))) return;
     context.setBackButtonVisible(false);
     context.loadPage('reports');
   };

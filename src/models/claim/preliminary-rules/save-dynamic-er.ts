@@ -5,29 +5,31 @@ import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { failedLabels, warningText } from './rules.ts';
 
 export interface PreliminaryRuleOperations {
-  saveDynamicER: () => void;
+  /** Returns to the workspace once the save is committed; a failed save stays on the form. */
+  saveDynamicER: () => Promise<void>;
 }
 
 interface RulesClaim {
   data: ClaimData;
-  processSaveForDynamic: () => void;
+  processSaveForDynamic: () => Promise<boolean>;
 }
 
 /** The rules never refuse a save: the form is marked and stored first, then missing answers are counted and shown. */
 export function preliminaryRuleOperations(claim: RulesClaim, context: ClaimContext): PreliminaryRuleOperations {
-  const saveDynamicER = (): void => {
+  const saveDynamicER = async (): Promise<void> => {
     const { data } = claim;
     data.PrelimErrors = 0;
     data.PrelimErrMsg = '';
-    claim.processSaveForDynamic();
+    let committed = claim.processSaveForDynamic();
     const labels = failedLabels(data);
     if (labels.length > 0) {
       const warning = warningText(labels);
       data.PrelimErrors = labels.length;
       data.PrelimErrMsg = warning;
-      claim.processSaveForDynamic();
+      committed = claim.processSaveForDynamic();
       void dialogs().notice(warning, APP_TITLE);
     }
+    if (!(await committed)) return;
     context.setBackButtonVisible(false);
     context.loadPage('reports');
   };

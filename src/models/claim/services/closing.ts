@@ -40,11 +40,8 @@ export function closingOperations(claim: Claim, context: ServicesContext): Closi
     const target = closing ?? claim;
     await target.removeClaim(target);
     const rows = rowsOf(context);
-    rows.deleteClaimV2({ data: target.data });
-    rows.deleteAllPicturesForClaim(target.data.id);
-    // Statements run in order, so a read behind the deletes answers once they are done; the screen then says
-    // the claim is gone only when it is. A read that never answers holds the screen up for a moment at most.
-    await Promise.race([rows.getAllPicsToUploadByClaim(target.data.id).catch(() => undefined), new Promise((done) => setTimeout(done, 3000))]);
+    // The screen says the claim is gone only once its rows are; a refused delete is told by the database layer.
+    await Promise.all([rows.deleteClaimV2({ data: target.data }), rows.deleteAllPicturesForClaim(target.data.id)]);
     context.selectedClaim(undefined);
     context.setBackButtonVisible(false);
     context.loadPage('reports');

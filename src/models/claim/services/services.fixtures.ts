@@ -35,8 +35,8 @@ export class FakeOffice {
   log = (entry: unknown): void => void this.rootLogged.push(entry);
 
   serviceRows = {
-    deleteClaimV2: (claim: { data: unknown }) => void this.deletedRows.push((claim.data as { id: unknown }).id),
-    deleteAllPicturesForClaim: (claimId: unknown) => void this.deletedPhotos.push(claimId),
+    deleteClaimV2: async (claim: { data: unknown }) => void this.deletedRows.push((claim.data as { id: unknown }).id),
+    deleteAllPicturesForClaim: async (claimId: unknown) => void this.deletedPhotos.push(claimId),
     getAllPicsToUploadByClaim: async (_claimId: unknown) => this.waitingPhotos,
   };
 

@@ -197,6 +197,24 @@ describe('closing a claim', () => {
     expect(context.logged).toEqual(['claim.close', 'requestFileSystem', 'getDirectory', 'removeRecursively', 'closeProcess', 'removeClaim']);
   });
 
+  test('the workspace says the claim is gone only once its row and photo records are deleted', async () => {
+    const { claim, env, context } = await withImageFolder();
+    let commit = (): void => undefined;
+    const committed = new Promise<void>((resolve) => (commit = resolve));
+    env.serviceRows.deleteClaimV2 = async (given) => {
+      await committed;
+      env.deletedRows.push((given.data as { id: unknown }).id);
+    };
+    claim.close(claim, claim.closeProcess);
+    env.last('app/claims/close').answer([]);
+    await settle(50);
+    expect(context.pages).not.toContain('reports');
+    commit();
+    await settle(10);
+    expect(env.deletedRows).toEqual([7]);
+    expect(context.pages.at(-1)).toBe('reports');
+  });
+
   test('a folder that cannot be removed keeps the claim on the device, says so, and logs the step', async () => {
     const { claim, env, context } = await withImageFolder();
     setFiles({ ...files(), removeRecursively: () => Promise.reject(new Error('busy')) });
