@@ -39,6 +39,7 @@ export type ClaimsStorage = Pick<
   | 'keepGenericRecord'
   | 'getAllPicsToUploadByClaim'
   | 'updatePictureUploadedFlag'
+  | 'markPicturesSent'
   | 'countPicsToUploadByClaim'
 >;
 

@@ -173,6 +173,12 @@ export class Storage {
   updatePictureUploadedFlag = (photoId: string, flag: 0 | 1 | number): void =>
     this.write('UPDATE PictureTable SET needsToBeUploaded = ? WHERE oid = ?', [flag, photoId]);
 
+  /** Marks many photos sent in one statement: each mark rewrites the photo's whole row, and one transaction for many saves the disk. */
+  markPicturesSent = (photoIds: readonly string[]): void => {
+    if (photoIds.length === 0) return;
+    this.write(`UPDATE PictureTable SET needsToBeUploaded = 0 WHERE oid IN (${photoIds.map(() => '?').join(', ')})`, photoIds);
+  };
+
   deletePictureById = (photoId: string): void => this.write('DELETE FROM PictureTable WHERE oid = ?', [photoId]);
 
   deleteAllPicturesForClaim = (claimId: unknown): void =>

@@ -8,6 +8,7 @@ import { idKey, isId } from '../../claim/record/same-id.ts';
 import { onPicturesChanged } from './picture-changes.ts';
 import type { AppContext } from '../../context.ts';
 import { ClaimUploadView, sendName } from './claim-view.ts';
+import { drawnOncePerFrame } from './frame-limit.ts';
 import { RUN_FAILED, STARTING_UPLOADS, runFailureDetail, thrownText, uploadingEntry } from './entries.ts';
 import {
   SIGNATURE_FIELD,
@@ -36,6 +37,7 @@ import {
 export interface UploadStorage {
   getAllPicsToUploadByClaim(claimId: unknown): Promise<readonly unknown[]>;
   updatePictureUploadedFlag(photoId: string, flag: number): void;
+  markPicturesSent(photoIds: readonly string[]): void;
   /** How many photo records of each claim wait for upload. */
   countPicsToUploadByClaim(): Promise<readonly { claimId?: unknown; pending?: unknown }[]>;
 }
@@ -87,13 +89,17 @@ export function isInUpload(claim: Claim): boolean {
   return entriesOf(claim).some(isChosen) || WHOLE_CLAIM.some((field) => claim[field]() === true);
 }
 
+/** Sent marks written in one statement at most, and how long the first of them waits for the others. */
+const MARKS_PER_WRITE = 25;
+const LONGEST_MARK_WAIT_MS = 1000;
+
 const pad = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 
 export function batchUploadOperations(collection: UploadingCollection, storage: UploadStorage, env: Pick<AppContext, 'post' | 'userId' | 'loadPage' | 'appLog'>): BatchUploadOperations {
-  const uploadLog = ko.observableArray<string>([]);
+  const uploadLog = ko.observableArray<string>([]).extend(drawnOncePerFrame);
   const uploading = ko.observable(false);
   const views = new Map<string, ClaimUploadView>();
-  const pendingByClaim = ko.observable<ReadonlyMap<string, number>>(new Map());
+  const pendingByClaim = ko.observable<ReadonlyMap<string, number>>(new Map()).extend(drawnOncePerFrame);
 
   const viewOf = (claimId: unknown): ClaimUploadView | undefined => {
     if (!isId(claimId)) return undefined;
@@ -108,13 +114,40 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
   };
 
   /**
+   * Photos the office has taken, not yet marked sent on the device. Marks go out together, off the
+   * way of the next photo. A photo record written meanwhile (a photo retaken) drops the marks
+   * waiting, so a mark can never come after a newer picture's; those photos are sent once more by
+   * a later run, which the office keeps once, as it does after a crash before the marks were written.
+   */
+  let sentMarks: string[] = [];
+  let marksTimer: ReturnType<typeof setTimeout> | undefined;
+  const writeSentMarks = (): void => {
+    clearTimeout(marksTimer);
+    marksTimer = undefined;
+    if (sentMarks.length === 0) return;
+    storage.markPicturesSent(sentMarks);
+    sentMarks = [];
+  };
+  const markSent = (photoId: string): void => {
+    sentMarks.push(photoId);
+    if (sentMarks.length >= MARKS_PER_WRITE) writeSentMarks();
+    else marksTimer ??= setTimeout(writeSentMarks, LONGEST_MARK_WAIT_MS);
+  };
+  const dropSentMarks = (): void => {
+    clearTimeout(marksTimer);
+    marksTimer = undefined;
+    sentMarks = [];
+  };
+
+  /**
    * The claim's photo records; each one sent takes one off the claim's count at once, since counting
    * again reads through every picture of the table and a run may send hundreds.
    */
   const picturesOf = (claimId: unknown): PendingPictures => ({
     getAllPicsToUploadByClaim: (id) => storage.getAllPicsToUploadByClaim(id) as Promise<readonly PendingPhoto[]>,
     updatePictureUploadedFlag: (photoId, flag) => {
-      storage.updatePictureUploadedFlag(photoId, flag);
+      if (flag === 0) markSent(photoId);
+      else storage.updatePictureUploadedFlag(photoId, flag);
       if (flag !== 0 || !isId(claimId)) return;
       const counts = new Map(pendingByClaim.peek());
       const key = idKey(claimId);
@@ -179,12 +212,17 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
   };
 
   const new_image_upload = (claimId: unknown): Promise<void> =>
-    sendTreePhotos({ ...services, pictures: picturesOf(claimId) }, runLog, claimId).finally(countUnsentPhotos);
+    sendTreePhotos({ ...services, pictures: picturesOf(claimId) }, runLog, claimId).finally(() => {
+      writeSentMarks();
+      countUnsentPhotos();
+    });
 
   /** Starts every chosen send of one claim; answers the sends the run waits for. */
   const startClaim = (claim: Claim): Promise<unknown>[] => {
     const { data } = claim;
     const userId = env.userId();
+    // A record the run leaves as it was is not stored again: storing rebuilds the claim and its panel.
+    const otherUser = data.UserIdFromDevice !== userId;
     data.UserIdFromDevice = userId;
     const chosen = new Set<string>();
     let changed = false;
@@ -192,11 +230,9 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
       const selected = isChosen(entry);
       if (selected) chosen.add(String(entry.formKey));
       for (const button of data.availableButtons) {
-        if (!isButtonLike(button) || button.formKey !== entry.formKey) continue;
-        if (selected) {
-          (button as FormButton).workFlowFlagUserUploadedThisForm = '1';
-          changed = true;
-        }
+        if (!isButtonLike(button) || button.formKey !== entry.formKey || !selected) continue;
+        if (otherUser || (button as FormButton).workFlowFlagUserUploadedThisForm !== '1') changed = true;
+        (button as FormButton).workFlowFlagUserUploadedThisForm = '1';
       }
     }
     if (changed) collection.store(data);
@@ -341,7 +377,10 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
     openCount = claims.length;
     if (kept.size > 0) for (const claim of claims) choose(claim);
   });
-  onPicturesChanged(countUnsentPhotos);
+  onPicturesChanged(() => {
+    dropSentMarks();
+    countUnsentPhotos();
+  });
 
   return {
     toUpload,
