@@ -40,6 +40,7 @@ export type ClaimsStorage = Pick<
   | 'keepGenericRecord'
   | 'getAllPicsToUploadByClaim'
   | 'updatePictureUploadedFlag'
+  | 'markPicturesSent'
   | 'countPicsToUploadByClaim'
 >;
 

@@ -175,6 +175,12 @@ export class Storage {
   updatePictureUploadedFlag = (photoId: string, flag: 0 | 1 | number): Promise<boolean> =>
     this.write('UPDATE PictureTable SET needsToBeUploaded = ? WHERE oid = ?', [flag, photoId]);
 
+  /** Marks many photos sent in one statement: each mark rewrites the photo's whole row, and one transaction for many saves the disk. */
+  markPicturesSent = (photoIds: readonly string[]): Promise<boolean> =>
+    photoIds.length === 0
+      ? Promise.resolve(true)
+      : this.write(`UPDATE PictureTable SET needsToBeUploaded = 0 WHERE oid IN (${photoIds.map(() => '?').join(', ')})`, photoIds);
+
   deletePictureById = (photoId: string): Promise<boolean> => this.write('DELETE FROM PictureTable WHERE oid = ?', [photoId]);
 
   deleteAllPicturesForClaim = (claimId: unknown): Promise<boolean> =>

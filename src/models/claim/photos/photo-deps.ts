@@ -49,17 +49,17 @@ function appPictureStore(): PictureStore {
   const storage = new Storage();
   // Each write that changes which photos wait for upload is announced, so the count on the Upload button follows.
   const announced =
-    <A extends unknown[]>(write: (...args: A) => void) =>
+    <A extends unknown[]>(write: (...args: A) => unknown, photoOf?: (...args: A) => string) =>
     (...args: A): void => {
-      write(...args);
-      picturesChanged();
+      void write(...args);
+      picturesChanged(photoOf?.(...args));
     };
   return {
     getPictureByOid: storage.getPictureByOid,
     addPicture: announced(storage.addPicture),
     updatePicture: storage.updatePicture,
-    updatePictureUploadedFlag: announced(storage.updatePictureUploadedFlag),
-    deletePictureById: announced(storage.deletePictureById),
+    updatePictureUploadedFlag: announced(storage.updatePictureUploadedFlag, (photoId) => photoId),
+    deletePictureById: announced(storage.deletePictureById, (photoId) => photoId),
     getPicturesByOids: batchedPictureReads(),
   };
 }

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { globals } from '../../../globals.ts';
-import { setTransfer, FileTransferErrorCode } from '../../../platform/transfer/index.ts';
+import { setTransfer, FileTransferErrorCode, type TransferService } from '../../../platform/transfer/index.ts';
 import { FakeTransfer } from '../../../platform/transfer/fake.ts';
 import type { HttpFailure } from '../../../platform/http/index.ts';
 import type { Claim } from '../../claim/claim.ts';
 import { formList } from '../../claim/claim.fixtures.ts';
-import { claimItem, formItem, settle, startedClaims, storedRecords } from '../claims.fixtures.ts';
+import { claimItem, formItem, settle, sql, startedClaims, storedRecords } from '../claims.fixtures.ts';
+import { picturesChanged } from './picture-changes.ts';
 
 const SIGNED = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB';
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
@@ -263,5 +264,66 @@ describe('a run', () => {
     expect(claims.waitingToGo(claim(1))).toEqual([
       '2 tree photos not sent yet', '2 photos of Form APP-PicsB', "Non-waiver: insured's signature", "Non-waiver: witness's signature (not signed)", 'Claim data',
     ]);
+  });
+});
+
+describe('the sent marks of tree photos', () => {
+  const flags = async (connection: Parameters<typeof settle>[0]) =>
+    Object.fromEntries((await sql(connection, 'SELECT oid, needsToBeUploaded FROM PictureTable ORDER BY rowid')).map((r) => [r.oid, r.needsToBeUploaded]));
+
+  test('every photo the office took is marked sent, more of them than one write takes', async () => {
+    const photos = Array.from({ length: 60 }, (_, i): [string, number] => [`1B1R1P${i + 1}`, 1]);
+    const { claims, claim, tick, connection } = await collection([claimItem(1).Claim], photos);
+    transfer.succeedWith().succeedWith().failWith(FileTransferErrorCode.CONNECTION_ERR);
+    tick(claim(1), 'APP-Pics');
+    claims.upload();
+    await settle(connection);
+    await settle(connection);
+    const stored = await flags(connection);
+    expect(Object.entries(stored).filter(([, flag]) => flag === 1).map(([id]) => id)).toEqual(['1B1R1P3']);
+    expect(claims.unsentPhotos()).toBe(1);
+  });
+
+  test('a photo written again while its mark waits stays to be sent', async () => {
+    const { claims, claim, tick, connection, storage } = await collection([claimItem(1).Claim], [['1B1R1P1', 1], ['1B1R1P2', 1], ['1B1R1P3', 1]]);
+    const retaking: TransferService = {
+      upload: (source, target, options, onProgress) => {
+        // The adjuster retakes the first photo while the second goes up.
+        if (options?.params?.pic_id === '1B1R1P2') {
+          storage.updatePicture('1B1R1P1', `${JPEG}again`);
+          storage.updatePictureUploadedFlag('1B1R1P1', 1);
+          picturesChanged();
+        }
+        return transfer.upload(source, target, options, onProgress);
+      },
+    };
+    setTransfer(retaking);
+    tick(claim(1), 'APP-Pics');
+    claims.upload();
+    await settle(connection);
+    await settle(connection);
+    expect(await flags(connection)).toEqual({ '1B1R1P1': 1, '1B1R1P2': 0, '1B1R1P3': 0 });
+    expect(claims.unsentPhotos()).toBe(1);
+  });
+
+  test('a photo retaken while it is itself on the wire stays to be sent, the others are marked', async () => {
+    const { claims, claim, tick, connection, storage } = await collection([claimItem(1).Claim], [['1B1R1P1', 1], ['1B1R1P2', 1], ['1B1R1P3', 1]]);
+    const retaking: TransferService = {
+      upload: (source, target, options, onProgress) => {
+        const sent = transfer.upload(source, target, options, onProgress);
+        if (options?.params?.pic_id === '1B1R1P2') {
+          storage.updatePicture('1B1R1P2', `${JPEG}again`);
+          storage.updatePictureUploadedFlag('1B1R1P2', 1);
+          picturesChanged('1B1R1P2');
+        }
+        return sent;
+      },
+    };
+    setTransfer(retaking);
+    tick(claim(1), 'APP-Pics');
+    claims.upload();
+    await settle(connection);
+    await settle(connection);
+    expect(await flags(connection)).toEqual({ '1B1R1P1': 0, '1B1R1P2': 1, '1B1R1P3': 0 });
   });
 });

@@ -9,6 +9,7 @@ import { idKey, isId } from '../../claim/record/same-id.ts';
 import { onPicturesChanged } from './picture-changes.ts';
 import type { AppContext } from '../../context.ts';
 import { ClaimUploadView, sendName } from './claim-view.ts';
+import { drawnOncePerFrame } from './frame-limit.ts';
 import { RUN_FAILED, STARTING_UPLOADS, runFailureDetail, thrownText, uploadingEntry } from './entries.ts';
 import {
   SIGNATURE_FIELD,
@@ -37,6 +38,7 @@ import {
 export interface UploadStorage {
   getAllPicsToUploadByClaim(claimId: unknown): Promise<readonly unknown[]>;
   updatePictureUploadedFlag(photoId: string, flag: number): void;
+  markPicturesSent(photoIds: readonly string[]): void;
   /** How many photo records of each claim wait for upload. */
   countPicsToUploadByClaim(): Promise<readonly { claimId?: unknown; pending?: unknown }[]>;
 }
@@ -88,13 +90,17 @@ export function isInUpload(claim: Claim): boolean {
   return entriesOf(claim).some(isChosen) || WHOLE_CLAIM.some((field) => claim[field]() === true);
 }
 
+/** Sent marks written in one statement at most, and how long the first of them waits for the others. */
+const MARKS_PER_WRITE = 25;
+const LONGEST_MARK_WAIT_MS = 1000;
+
 const pad = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 
 export function batchUploadOperations(collection: UploadingCollection, storage: UploadStorage, env: Pick<AppContext, 'post' | 'userId' | 'loadPage' | 'appLog'>): BatchUploadOperations {
-  const uploadLog = ko.observableArray<string>([]);
+  const uploadLog = ko.observableArray<string>([]).extend(drawnOncePerFrame);
   const uploading = ko.observable(false);
   const views = new Map<string, ClaimUploadView>();
-  const pendingByClaim = ko.observable<ReadonlyMap<string, number>>(new Map());
+  const pendingByClaim = ko.observable<ReadonlyMap<string, number>>(new Map()).extend(drawnOncePerFrame);
 
   const viewOf = (claimId: unknown): ClaimUploadView | undefined => {
     if (!isId(claimId)) return undefined;
@@ -109,20 +115,57 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
   };
 
   /**
+   * Photos the office has taken, not yet marked sent on the device. Marks go out together, off the
+   * way of the next photo. A photo record written meanwhile (a photo retaken) drops its waiting mark,
+   * or all of them when the write names no photo, so a mark can never come after a newer picture's;
+   * those photos are sent once more by a later run, which the office keeps once, as it does after a
+   * crash before the marks were written.
+   */
+  const pictureWrites = new Map<string, number>();
+  let sentMarks: string[] = [];
+  let marksTimer: ReturnType<typeof setTimeout> | undefined;
+  const writeSentMarks = (): void => {
+    clearTimeout(marksTimer);
+    marksTimer = undefined;
+    if (sentMarks.length === 0) return;
+    storage.markPicturesSent(sentMarks);
+    sentMarks = [];
+  };
+  const markSent = (photoId: string): void => {
+    sentMarks.push(photoId);
+    if (sentMarks.length >= MARKS_PER_WRITE) writeSentMarks();
+    else marksTimer ??= setTimeout(writeSentMarks, LONGEST_MARK_WAIT_MS);
+  };
+  /** A write that names its photo drops that photo's mark; one that names none drops them all. */
+  const dropSentMarks = (photoId?: string): void => {
+    sentMarks = photoId === undefined ? [] : sentMarks.filter((id) => id !== photoId);
+    if (sentMarks.length > 0) return;
+    clearTimeout(marksTimer);
+    marksTimer = undefined;
+  };
+
+  /**
    * The claim's photo records; each one sent takes one off the claim's count at once, since counting
    * again reads through every picture of the table and a run may send hundreds.
    */
-  const picturesOf = (claimId: unknown): PendingPictures => ({
-    getAllPicsToUploadByClaim: (id) => storage.getAllPicsToUploadByClaim(id) as Promise<readonly PendingPhoto[]>,
-    updatePictureUploadedFlag: (photoId, flag) => {
-      storage.updatePictureUploadedFlag(photoId, flag);
-      if (flag !== 0 || !isId(claimId)) return;
-      const counts = new Map(pendingByClaim.peek());
-      const key = idKey(claimId);
-      counts.set(key, Math.max(0, (counts.get(key) ?? 0) - 1));
-      pendingByClaim(counts);
-    },
-  });
+  const picturesOf = (claimId: unknown): PendingPictures => {
+    // A photo retaken while it is on the wire must stay to send: the office got the older picture.
+    const writesAtStart = new Map<string, number>();
+    return {
+      getAllPicsToUploadByClaim: (id) => storage.getAllPicsToUploadByClaim(id) as Promise<readonly PendingPhoto[]>,
+      sending: (photoId) => void writesAtStart.set(photoId, pictureWrites.get(photoId) ?? 0),
+      updatePictureUploadedFlag: (photoId, flag) => {
+        if (flag === 0 && (pictureWrites.get(photoId) ?? 0) !== (writesAtStart.get(photoId) ?? 0)) return;
+        if (flag === 0) markSent(photoId);
+        else storage.updatePictureUploadedFlag(photoId, flag);
+        if (flag !== 0 || !isId(claimId)) return;
+        const counts = new Map(pendingByClaim.peek());
+        const key = idKey(claimId);
+        counts.set(key, Math.max(0, (counts.get(key) ?? 0) - 1));
+        pendingByClaim(counts);
+      },
+    };
+  };
   const services: UploadServices = {
     post: (url, data, progress) => env.post(url, data, progress) as Promise<never>,
     transfer: () => transfer(),
@@ -181,12 +224,17 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
   };
 
   const new_image_upload = (claimId: unknown): Promise<void> =>
-    sendTreePhotos({ ...services, pictures: picturesOf(claimId) }, runLog, claimId).finally(countUnsentPhotos);
+    sendTreePhotos({ ...services, pictures: picturesOf(claimId) }, runLog, claimId).finally(() => {
+      writeSentMarks();
+      countUnsentPhotos();
+    });
 
   /** Starts every chosen send of one claim; answers the sends the run waits for. */
   const startClaim = (claim: Claim): Promise<unknown>[] => {
     const { data } = claim;
     const userId = env.userId();
+    // A record the run leaves as it was is not stored again: storing rebuilds the claim and its panel.
+    const otherUser = data.UserIdFromDevice !== userId;
     data.UserIdFromDevice = userId;
     const chosen = new Set<string>();
     let changed = false;
@@ -194,11 +242,9 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
       const selected = isChosen(entry);
       if (selected) chosen.add(String(entry.formKey));
       for (const button of data.availableButtons) {
-        if (!isButtonLike(button) || button.formKey !== entry.formKey) continue;
-        if (selected) {
-          (button as FormButton).workFlowFlagUserUploadedThisForm = '1';
-          changed = true;
-        }
+        if (!isButtonLike(button) || button.formKey !== entry.formKey || !selected) continue;
+        if (otherUser || (button as FormButton).workFlowFlagUserUploadedThisForm !== '1') changed = true;
+        (button as FormButton).workFlowFlagUserUploadedThisForm = '1';
       }
     }
     if (changed) collection.store(data);
@@ -343,7 +389,11 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
     openCount = claims.length;
     if (kept.size > 0) for (const claim of claims) choose(claim);
   });
-  onPicturesChanged(countUnsentPhotos);
+  onPicturesChanged((photoId) => {
+    if (photoId !== undefined) pictureWrites.set(photoId, (pictureWrites.get(photoId) ?? 0) + 1);
+    dropSentMarks(photoId);
+    countUnsentPhotos();
+  });
 
   return {
     toUpload,

@@ -1,4 +1,5 @@
 import * as ko from 'knockout';
+import { drawnOncePerFrame } from './frame-limit.ts';
 import type { SendKind, SendLabel, SendTrack } from './sends.ts';
 
 export type SendStateName = 'waiting' | 'sending' | 'sent' | 'failed';
@@ -37,14 +38,14 @@ export function sendName(kind: SendKind, name: string): string {
 /** One send of a run as the claim's panel lists it. */
 export class SendState implements SendTrack {
   readonly name: string;
-  readonly state = ko.observable<SendStateName>('waiting');
-  readonly reason = ko.observable('');
-  readonly #loaded = ko.observable(0);
+  readonly state = ko.observable<SendStateName>('waiting').extend(drawnOncePerFrame);
+  readonly reason = ko.observable('').extend(drawnOncePerFrame);
+  readonly #loaded = ko.observable(0).extend(drawnOncePerFrame);
   readonly #total: ko.Observable<number>;
 
   constructor(label: SendLabel, bytes = 0) {
     this.name = sendName(label.kind, label.name);
-    this.#total = ko.observable(bytes);
+    this.#total = ko.observable(bytes).extend(drawnOncePerFrame);
   }
 
   /** The words beside the send's name. */
@@ -86,7 +87,7 @@ export class SendState implements SendTrack {
  */
 export class ClaimUploadView {
   readonly open = ko.observable(false);
-  readonly sends = ko.observableArray<SendState>([]);
+  readonly sends = ko.observableArray<SendState>([]).extend(drawnOncePerFrame);
 
   toggle = (): void => this.open(!this.open.peek());
 
@@ -105,7 +106,7 @@ export class ClaimUploadView {
     const counts = { waiting: 0, sending: 0, sent: 0, failed: 0 };
     for (const send of this.sends()) counts[send.state()]++;
     return counts;
-  });
+  }).extend(drawnOncePerFrame);
 
   /** The share of the run's bytes sent, 0 to 100; undefined before a run. */
   readonly percent = ko.pureComputed((): number | undefined => {
@@ -123,7 +124,7 @@ export class ClaimUploadView {
     // Sends whose size is not known yet count by number until they report it.
     // Rounded down, so the bar is full only when everything arrived.
     return Math.floor(total > 0 ? (loaded / total) * 100 : (sent / sends.length) * 100);
-  });
+  }).extend(drawnOncePerFrame);
 
   /** One line on where the run stands for this claim. */
   readonly summary = ko.pureComputed(() => {
@@ -134,5 +135,5 @@ export class ClaimUploadView {
     if (failed > 0) parts.push(`${failed} failed`);
     if (waiting + sending > 0) parts.push(`${waiting + sending} to go`);
     return parts.join(', ');
-  });
+  }).extend(drawnOncePerFrame);
 }

@@ -48,6 +48,8 @@ import {
 export interface PendingPictures {
   getAllPicsToUploadByClaim(claimId: unknown): Promise<readonly PendingPhoto[]>;
   updatePictureUploadedFlag(photoId: string, flag: number): void;
+  /** Told just before a photo goes, so a picture written while it is on the wire is not marked sent. */
+  sending?(photoId: string): void;
 }
 
 /** What the sends need of the application. */
@@ -194,6 +196,7 @@ export async function sendTreePhotos(services: UploadServices & { pictures: Pend
     const track = tracks[i];
     const evidence = services.evidence ? await services.evidence.tree(String(photo.id), String(photo.picture)) : {};
     let upload: Upload;
+    services.pictures.sending?.(String(photo.id));
     try {
       upload = services.transfer().upload(String(photo.picture), target, treePhotoOptions(photo, services.userId(), evidence), onTransferProgress(track));
     } catch (error) {
