@@ -10,12 +10,12 @@ import type { BrowserContext, Page } from '@playwright/test';
 import type { Figure } from './run.ts';
 import { launchChromium, median, startBridge, type RunningBridge } from './support/browser.ts';
 import '../harness/launch/pages.ts';
+import { signInAsDemo } from './support/sign-in.ts';
 
 const FRAME_MS = 16;
 const STORED = 500;
 const STORED_SIZE = 30_000;
 const START_ROUNDS = 5;
-const PASSWORD = process.env.BRIDGE_DEMO_PASSWORD ?? 'quillmarsh-demo';
 /** Script bytes the sign-in screen's page loaded before the screens were split off (its database worker's aside). */
 const SCRIPT_BEFORE_SPLIT = 192_229;
 /** The database worker's script, which start-up needs at once to open the device's claims. */
@@ -56,14 +56,6 @@ function watchFrames(): void {
   );
 }
 
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.getByPlaceholder('User ID').fill('demo');
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('#checkForNewClaims').waitFor();
-  await page.locator('#loading').waitFor({ state: 'hidden' });
-}
 
 /** How many claims the new list holds, drawn or announced. */
 const listedNew = (page: Page) =>
@@ -219,7 +211,7 @@ export default async function (): Promise<Figure[]> {
 
     const stored = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const first = await stored.newPage();
-    await signIn(first, bridge.url);
+    await signInAsDemo(first, bridge.url);
     await first.close();
     figures.push(await startUpFigures(stored, bridge.url, 1));
     figures.push(await startUpFigures(stored, bridge.url, 4));
@@ -229,7 +221,7 @@ export default async function (): Promise<Figure[]> {
     for (const rate of [1, 4]) {
       const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
       const page = await context.newPage();
-      await signIn(page, bridge.url);
+      await signInAsDemo(page, bridge.url);
       await page.waitForFunction(() => document.querySelectorAll('#newClaims .claims-entry').length > 1);
       if ((await listedNew(page)) !== 2_000) throw new Error(`the list showed ${await listedNew(page)} claims, not 2000`);
       await throttle(page, rate);
@@ -243,7 +235,7 @@ export default async function (): Promise<Figure[]> {
     for (const rate of [1, 4]) {
       const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
       const page = await context.newPage();
-      await signIn(page, bridge.url);
+      await signInAsDemo(page, bridge.url);
       await page.waitForFunction(() => document.querySelectorAll('#newClaims .claims-entry').length > 1, undefined, { timeout: 120_000 });
       if ((await listedNew(page)) !== 10_000) throw new Error(`the list showed ${await listedNew(page)} claims, not 10000`);
       await throttle(page, rate);

@@ -7,8 +7,8 @@ import type { Page } from '@playwright/test';
 import type { Figure } from './run.ts';
 import { launchChromium, median, startBridge } from './support/browser.ts';
 import '../harness/launch/pages.ts';
+import { signInAsDemo } from './support/sign-in.ts';
 
-const PASSWORD = process.env.BRIDGE_DEMO_PASSWORD ?? 'quillmarsh-demo';
 const CLAIM = 'QM-2024-10235';
 const FORM = 'Site Conditions';
 const NOTES_SIZE = 2_000_000;
@@ -53,14 +53,6 @@ const SAVE_AND_WAIT = `new Promise((done) => {
   check();
 })`;
 
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.getByPlaceholder('User ID').fill('demo');
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('#checkForNewClaims').waitFor();
-  await page.locator('#loading').waitFor({ state: 'hidden' });
-}
 
 async function openForm(page: Page): Promise<void> {
   await page.locator('#formButtons .workspace-form', { hasText: FORM }).click();
@@ -78,7 +70,7 @@ export default async function (): Promise<Figure[]> {
         if (/sqlite\.worker/.test(worker.url())) void worker.evaluate(WATCH_COMMITS).then(() => resolve());
       });
     });
-    await signIn(app, bridge.url);
+    await signInAsDemo(app, bridge.url);
     await watched;
     const dbWorker = app.workers().find((worker) => /sqlite\.worker/.test(worker.url()))!;
     await app.locator('.claims-entry', { hasText: CLAIM }).first().click();

@@ -12,8 +12,8 @@ import type { Figure } from './run.ts';
 import { launchChromium, median, startBridge, type RunningBridge } from './support/browser.ts';
 import { onDevice, photoJpeg, pngVariant, variant, type DeviceFile } from './support/uploads-device.ts';
 import { PICSB, PICSC } from '../src/models/claim/photos/picture-slots.ts';
+import { signInAsDemo } from './support/sign-in.ts';
 
-const PASSWORD = process.env.BRIDGE_DEMO_PASSWORD ?? 'quillmarsh-demo';
 const ROUNDS = 3;
 const TREE_PHOTOS = 200;
 const CLAIMS = 20;
@@ -47,14 +47,6 @@ const BUTTONS = { pictures: button('APP-Pics', 21, 'Pictures'), slots: button('A
 const imageLocation = (claimFileID: string, name: string) => `/device-files/${encodeURIComponent(`${claimFileID}_images`)}/${name}`;
 const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
 
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.getByPlaceholder('User ID').fill('demo');
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('#checkForNewClaims').waitFor();
-  await page.locator('#loading').waitFor({ state: 'hidden' });
-}
 
 async function openApp(context: BrowserContext, origin: string): Promise<Page> {
   const page = await context.newPage();
@@ -333,7 +325,7 @@ export default async function (): Promise<Figure[]> {
     const { claims } = officeClaims(bridge);
     const context = await browser.newContext({ ...devices['Pixel 5'], viewport: { width: 360, height: 740 } });
     const first = await context.newPage();
-    await signIn(first, bridge.url);
+    await signInAsDemo(first, bridge.url);
     await first.close();
     const figures = await treeFigures(context, bridge.url, claims[0], userId);
     figures.push(await claimsFigure(context, bridge.url, claims.slice(0, CLAIMS)));

@@ -1,27 +1,14 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { startBridge, type RunningBridge } from '../harness/launch/bridge-process.ts';
+import { servedBuildCopy } from './support/field-build.ts';
 import { expect, test } from './support/policy.ts';
 
 const NEWER_MARK = '<!-- the newer build -->';
 
-let app: string;
-let bridge: RunningBridge;
-
-test.beforeAll(async () => {
-  // A copy of the build of this test's own, so a newer build can be put in its place.
-  app = mkdtempSync(join(tmpdir(), 'qm-app-'));
-  cpSync(resolve('dist'), app, { recursive: true });
-  bridge = await startBridge({ env: { BRIDGE_APP_DIR: app } });
-});
-
-test.afterAll(async () => {
-  await bridge?.stop();
-  rmSync(app, { recursive: true, force: true });
-});
+// A copy of the build of this file's own, so a newer build can be put in its place.
+const build = servedBuildCopy();
 
 function writeFile(path: string, text: string): void {
   writeFileSync(path, text);
@@ -32,9 +19,9 @@ function writeFile(path: string, text: string): void {
 /** A newer build: one page changed, and the worker with a version of its own. */
 function deployNewerBuild(oldVersion: string): string {
   const newVersion = oldVersion.split('').reverse().join('');
-  const view = join(app, 'views', 'login.html');
+  const view = join(build().dir, 'views', 'login.html');
   writeFile(view, readFileSync(view, 'utf8') + NEWER_MARK);
-  const sw = join(app, 'sw.js');
+  const sw = join(build().dir, 'sw.js');
   writeFile(sw, readFileSync(sw, 'utf8').replaceAll(oldVersion, newVersion));
   return newVersion;
 }
@@ -70,7 +57,7 @@ const shellCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('qm-shell-')).sort());
 
 test('a tab keeps the build it started with when a second tab switches to a newer one, until it loads again', async ({ context, page: first }) => {
-  await first.goto(`${bridge.url}/`);
+  await first.goto(`${build().bridge.url}/`);
   await controlled(first);
   const before = await served(first);
   expect(before.page).not.toContain(NEWER_MARK);
@@ -79,7 +66,7 @@ test('a tab keeps the build it started with when a second tab switches to a newe
 
   const newVersion = deployNewerBuild(oldVersion);
   const second = await context.newPage();
-  await second.goto(`${bridge.url}/`);
+  await second.goto(`${build().bridge.url}/`);
   await expect
     .poll(() => second.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 20_000 })
     .toBe(true);

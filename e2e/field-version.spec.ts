@@ -1,31 +1,18 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/policy.ts';
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { startBridge, type RunningBridge } from '../harness/launch/bridge-process.ts';
+import { servedBuildCopy } from './support/field-build.ts';
 
 const WAITING = 'A newer version has been downloaded. It starts the next time you open the app.';
 
-let app: string;
-let bridge: RunningBridge;
-
-test.beforeAll(async () => {
-  // A copy of the build of this test's own, so a newer build can be put in its place.
-  app = mkdtempSync(join(tmpdir(), 'qm-app-'));
-  cpSync(resolve('dist'), app, { recursive: true });
-  bridge = await startBridge({ env: { BRIDGE_APP_DIR: app } });
-});
-
-test.afterAll(async () => {
-  await bridge?.stop();
-  rmSync(app, { recursive: true, force: true });
-});
+// A copy of the build of this file's own, so a newer build can be put in its place.
+const build = servedBuildCopy();
 
 /** What deploying a newer build does to the worker script, in every form the server sends it. */
 function deployNewerBuild(): void {
-  const sw = join(app, 'sw.js');
+  const sw = join(build().dir, 'sw.js');
   appendFileSync(sw, '\n// a newer build\n');
   const text = readFileSync(sw);
   writeFileSync(`${sw}.br`, brotliCompressSync(text));
@@ -47,7 +34,7 @@ async function answerNoticesUntilQuiet(page: Page): Promise<void> {
 
 test('the settings page shows the version, and says so when a newer build waits for the next start', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('quillmarsh_user', JSON.stringify({ id: 1, username: 'demo' })));
-  await page.goto(`${bridge.url}/`);
+  await page.goto(`${build().bridge.url}/`);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
