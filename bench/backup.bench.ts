@@ -4,6 +4,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { Figure } from './run.ts';
 import { launchChromium, median, startBridge } from './support/browser.ts';
+import { signInAsDemo } from './support/sign-in.ts';
 
 const FILES = 100;
 const FILE_MB = 5;
@@ -90,12 +91,7 @@ export default async function (): Promise<Figure[]> {
     // The bench runner names inner functions through a helper the page does not have.
     await context.addInitScript('window.__name = (fn) => fn');
     const page = await context.newPage();
-    await page.goto(`${bridge.url}/`);
-    await page.getByPlaceholder('User ID').fill('demo');
-    await page.getByPlaceholder('Password').fill(process.env.BRIDGE_DEMO_PASSWORD ?? 'quillmarsh-demo');
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.locator('#checkForNewClaims').waitFor();
-    await page.locator('#loading').waitFor({ state: 'hidden' });
+    await signInAsDemo(page, bridge.url);
     await seedFiles(page);
     await page.locator('#settingsButton').click();
     await page.locator('.settings-backup').waitFor();

@@ -5,6 +5,7 @@ import { devices, type BrowserContext, type Page } from '@playwright/test';
 import type { Figure } from './run.ts';
 import { launchChromium, median, startBridge } from './support/browser.ts';
 import '../harness/launch/pages.ts';
+import { openSignedInApp, signInAsDemo } from './support/sign-in.ts';
 
 const CLAIM = 'QM-2024-10231';
 const ROOMS = 5;
@@ -19,22 +20,10 @@ type Qmdb = { start(): Promise<number>; exec(sql: string, params?: unknown[]): P
 /** The workspace button of the "Pictures" form. */
 const picturesButton = (page: Page) => page.locator('#formButtons .workspace-form').filter({ has: page.locator('.workspace-form-name', { hasText: /^Pictures$/ }) });
 
-async function openApp(context: BrowserContext, origin: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.locator('#checkForNewClaims').waitFor();
-  await page.locator('#loading').waitFor({ state: 'hidden' });
-  return page;
-}
 
 async function signIn(context: BrowserContext, origin: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.getByPlaceholder('User ID').fill('demo');
-  await page.getByPlaceholder('Password').fill(process.env.BRIDGE_DEMO_PASSWORD ?? 'quillmarsh-demo');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('#checkForNewClaims').waitFor();
-  await page.locator('#loading').waitFor({ state: 'hidden' });
+  await signInAsDemo(page, origin);
   return page;
 }
 
@@ -233,7 +222,7 @@ export default async function (): Promise<Figure[]> {
           if (round) read.push(ms);
           await page.close();
         } else {
-          const page = await openApp(context, bridge.url);
+          const page = await openSignedInApp(context, bridge.url);
           await page.locator('.claims-entry', { hasText: CLAIM }).first().click();
           await page.locator('#workspaceName').waitFor();
           const workspace = round === 1 ? await heapMB(page) : 0;
@@ -257,7 +246,7 @@ export default async function (): Promise<Figure[]> {
       return window.device.blobBase64(photo);
     });
     const jpeg = Buffer.from(base64, 'base64');
-    const app = await openApp(context, bridge.url);
+    const app = await openSignedInApp(context, bridge.url);
     await openPictures(app);
     const captured: number[] = [];
     const pipeline: number[] = [];

@@ -5,6 +5,7 @@
 import { devices, type Page } from '@playwright/test';
 import type { Figure } from './run.ts';
 import { launchChromium, median, startBridge } from './support/browser.ts';
+import { signInAsDemo } from './support/sign-in.ts';
 
 const CLAIM = 'QM-2024-10235';
 const ROUNDS = 7;
@@ -57,12 +58,7 @@ export default async function (): Promise<Figure[]> {
     const context = await browser.newContext({ ...devices['Pixel 5'], viewport: { width: 360, height: 740 } });
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
-    await page.goto(`${bridge.url}/`);
-    await page.getByPlaceholder('User ID').fill('demo');
-    await page.getByPlaceholder('Password').fill(process.env.BRIDGE_DEMO_PASSWORD ?? 'quillmarsh-demo');
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.locator('#checkForNewClaims').waitFor();
-    await page.locator('#loading').waitFor({ state: 'hidden' });
+    await signInAsDemo(page, bridge.url);
     await page.locator('.claims-entry', { hasText: CLAIM }).first().click();
     await page.locator('#workspaceName').waitFor();
 

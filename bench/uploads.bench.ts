@@ -12,7 +12,7 @@ import type { Figure } from './run.ts';
 import { launchChromium, median, startBridge, type RunningBridge } from './support/browser.ts';
 import { onDevice, photoJpeg, pngVariant, variant, type DeviceFile } from './support/uploads-device.ts';
 import { PICSB, PICSC } from '../src/models/claim/photos/picture-slots.ts';
-import { signInAsDemo } from './support/sign-in.ts';
+import { openSignedInApp, signInAsDemo } from './support/sign-in.ts';
 
 const ROUNDS = 3;
 const TREE_PHOTOS = 200;
@@ -48,13 +48,6 @@ const imageLocation = (claimFileID: string, name: string) => `/device-files/${en
 const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
 
 
-async function openApp(context: BrowserContext, origin: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.locator('#checkForNewClaims').waitFor();
-  await page.locator('#loading').waitFor({ state: 'hidden' });
-  return page;
-}
 
 /** Opens the upload screen and ticks the named forms under each claim's panel. */
 async function choose(page: Page, claims: OfficeClaim[], formNames: string[]): Promise<void> {
@@ -206,7 +199,7 @@ async function treeFigures(context: BrowserContext, origin: string, claim: Offic
         'INSERT INTO PictureTable (oid, claimId, picture, needsToBeUploaded) VALUES (?, ?, ?, 1)', [p.picId, claim.id, dataUrl('image/jpeg', p.bytes)],
       ]),
     ]);
-    const page = await openApp(context, origin);
+    const page = await openSignedInApp(context, origin);
     const cdp = await context.newCDPSession(page);
     const bareRun = () => bareTreePhotos(page, claim.id, userId, photos.map((p) => ({ picId: `bare${p.picId}`, base64: p.bytes.toString('base64') })));
     if (round % 2 === 1) bare.push(await bareRun());
@@ -295,7 +288,7 @@ async function claimsFigure(context: BrowserContext, origin: string, claims: Off
       });
     }
     await onDevice(context, origin, statements, files);
-    const page = await openApp(context, origin);
+    const page = await openSignedInApp(context, origin);
     if (round % 2 === 1) bare.push(await bareClaims(page, bareSends));
     await choose(page, claims, ['More Pictures', 'Advance Payment']);
     // Per claim: its slot photos, the signature and the witness, and the claim data.
