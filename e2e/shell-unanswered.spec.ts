@@ -74,6 +74,8 @@ test.describe('a claims download that fails', () => {
     test(`tells of ${name} in the status band, with the time of the last download`, async ({ page }) => {
       await signIn(page);
       await downloadsDone(page);
+      // The first download runs under no overlay; its claims being listed is what says it has arrived.
+      await expect(newClaims(page)).toHaveCount(DEMO_ENTRIES.length);
       await page.route('**/app/claims/list.json', answer);
       await page.locator('#checkForNewClaims').click();
       await expect(statusLine(page)).toContainText(said);
