@@ -99,8 +99,9 @@ test.describe('an adjuster files a house\'s photos', () => {
     const kitchen = section(page, 'roomSection');
     await expect(kitchen.locator('h2')).toHaveText('Kitchen Pictures');
     await expect(kitchen.locator('.pictures-crumb')).toHaveText('Building 1>Interior>Main Floor>Kitchen');
-    for (const label of ['kitchen sink', 'kitchen floor']) {
+    for (const [i, label] of ['kitchen sink', 'kitchen floor'].entries()) {
       await takePhoto(page, kitchen.getByRole('button', { name: 'Take Photo' }), label);
+      await expect(rows(page)).toHaveCount(i + 1);
     }
     await expect(rows(page)).toHaveCount(2);
     await thumbnailIsPhoto(rows(page).nth(1));

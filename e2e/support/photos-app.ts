@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { errors, expect, type BrowserContext, type FileChooser, type Locator, type Page } from '@playwright/test';
 import { APP_ORIGIN, openWorkspace, signIn } from './claims-app.ts';
 import { formButton } from './forms-app.ts';
 
@@ -49,16 +49,29 @@ export async function makeJpeg(page: Page, label: string, width = 1600, height =
 /** Taps what opens the camera and hands it a photo, as the adjuster picks one. */
 export async function takePhoto(page: Page, trigger: Locator, label: string): Promise<void> {
   const jpeg = await makeJpeg(page, label);
-  const chooser = page.waitForEvent('filechooser');
-  await trigger.tap();
-  await (await chooser).setFiles({ name: `${label}.jpg`, mimeType: 'image/jpeg', buffer: jpeg });
+  await (await openChooser(page, trigger)).setFiles({ name: `${label}.jpg`, mimeType: 'image/jpeg', buffer: jpeg });
+}
+
+/**
+ * Taps the trigger and waits for the file chooser. On a loaded machine Chromium can still be closing
+ * the chooser the test answered a moment before and then ignores the next one without a word; a
+ * second tap is what the adjuster would do.
+ */
+async function openChooser(page: Page, trigger: Locator): Promise<FileChooser> {
+  for (let attempt = 1; ; attempt++) {
+    const chooser = page.waitForEvent('filechooser', { timeout: attempt === 1 ? 15_000 : 0 });
+    await trigger.tap();
+    try {
+      return await chooser;
+    } catch (err) {
+      if (attempt > 1 || !(err instanceof errors.TimeoutError)) throw err;
+    }
+  }
 }
 
 /** Taps what opens the camera and cancels the chooser. */
 export async function cancelCamera(page: Page, trigger: Locator): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger.tap();
-  await (await chooser).element().dispatchEvent('cancel');
+  await (await openChooser(page, trigger)).element().dispatchEvent('cancel');
 }
 
 /** The picture a thumbnail draws once it has loaded: its source, as a data URL or a path. */
