@@ -81,7 +81,7 @@ describe('reports that would take the server down', () => {
     call(bridge, cookie, 'app/claims/upload', { json: JSON.stringify({ data: { id: claimId, UserIdFromDevice: me, ...fields } }) });
 
   test('a report with an 8 MB field is rendered, cut, while other requests are answered at once', async () => {
-    expect((await sendClaim({ reserve_notes: 'flood line at 14 in. '.repeat(400_000) })).json().status).toBe('SUCCESS');
+    expect((await sendClaim({ reserve_details: 'flood line at 14 in. '.repeat(400_000) })).json().status).toBe('SUCCESS');
     let rendering = true;
     const rendered = report('ReserveReport').finally(() => (rendering = false));
     let slowest = 0;
@@ -114,7 +114,7 @@ describe('reports that would take the server down', () => {
     await bridge.close();
     bridge = await buildBridge({ reportMemoryMb: 16 });
     ({ cookie, userId: me } = await signIn(bridge));
-    expect((await sendClaim({ reserve_notes: 'x'.repeat(9_000_000) })).json().status).toBe('SUCCESS');
+    expect((await sendClaim({ reserve_details: 'x'.repeat(9_000_000) })).json().status).toBe('SUCCESS');
     expect((await report('ReserveReport')).nErrorCode).toBe(3);
     expect((await call(bridge, cookie, 'app/claims/pictureGroupList', { data: { User: { id: me } } })).json().status).toBe('SUCCESS');
   });
