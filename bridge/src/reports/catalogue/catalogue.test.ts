@@ -8,6 +8,7 @@ const root = resolve(import.meta.dirname, '../../../..');
 const HEADER = new Set(['last_name', 'first_name', 'claimFileID', 'policy_number', 'LossAddr1', 'LossCity', 'LossState', 'LossZip', 'phone']);
 
 test.each([
+  { report: 'InspectionReportV2', page: 'public/views/inspection.html' },
   { report: 'EngineerReport', page: 'public/views/engineer.html' },
   { report: 'ReserveReport', page: 'public/views/reserve.html' },
   { report: 'UnderwritingAlertRpt', page: 'bridge/forms/underwriting-alert.html', photo: 'underwritingAlertPhoto' },
