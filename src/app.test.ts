@@ -100,10 +100,11 @@ describe('the root view model', () => {
     ['selectDelete', 'report_list'],
     ['loadReports', 'reports'],
     ['settings', 'settings'],
-  ] as const)('%s loads the page "%s"', (operation, page) => {
+  ] as const)('%s loads the page "%s"', async (operation, page) => {
     const vm = new AppViewModel();
     vm[operation]();
-    expect(requestedPages()).toEqual([`/views/${page}.html`]);
+    // Some screens fetch their code first.
+    await expect.poll(requestedPages).toEqual([`/views/${page}.html`]);
   });
 
   test('goes back to the selected claim, and does nothing without one', () => {

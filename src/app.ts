@@ -9,6 +9,7 @@ import { createAppContext } from './app-context.ts';
 import type { Claim } from './models/claim/claim.ts';
 import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './log/step-log.ts';
 import { router } from './screen/router.ts';
+import { openWhenLoaded } from './screen/late-screen.ts';
 import { SignatureCapture } from './screen/signature.ts';
 import { kv } from './platform/kv/index.ts';
 import { files, LocalFileSystem } from './platform/files/index.ts';
@@ -83,10 +84,11 @@ export class AppViewModel {
     this.memory((bytes / 1024 / 1024 / MEMORY_BUDGET_MB) * 100);
   };
 
-  upload = (): void => {
-    this.claims.showUploadScreen();
-    router.loadPage('upload');
-  };
+  upload = (): void =>
+    openWhenLoaded('the upload screen', this.claims.loadUploadRun, () => {
+      this.claims.showUploadScreen();
+      router.loadPage('upload');
+    });
 
   log = (entry: unknown): void => {
     this.logs.push(entry);
