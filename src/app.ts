@@ -4,7 +4,7 @@ import { Storage } from './models/database/storage.ts';
 import { User } from './models/user/user.ts';
 import { storageWarningLine } from './models/user/storage-figures.ts';
 import { Claims } from './models/claims/claims.ts';
-import { DeviceBackup } from './models/backup/device-backup.ts';
+import { BackupScreen } from './models/backup/backup-screen.ts';
 import { createAppContext } from './app-context.ts';
 import type { Claim } from './models/claim/claim.ts';
 import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './log/step-log.ts';
@@ -33,7 +33,7 @@ export class AppViewModel {
   selectedClaim = ko.observable<Claim | undefined>(undefined);
   claims = new Claims(new Storage(), this.#context);
   /** The device backup of the settings page, and the restore it and the sign-in screen offer. */
-  backup = new DeviceBackup(this.#context);
+  backup = new BackupScreen(this.#context);
   logs = ko.observableArray<unknown>([]);
   /** The failure log as the log screen shows it; errors keep their name and message. */
   logsText = ko.pureComputed(() =>
@@ -71,7 +71,10 @@ export class AppViewModel {
     if (claim) void claim.select(claim);
   };
 
-  settings = (): void => router.loadPage('settings', this.processSettings);
+  settings = (): void => {
+    this.backup.prepare();
+    router.loadPage('settings', this.processSettings);
+  };
 
   processSettings = (): void => {
     const user = this.user();
