@@ -3,6 +3,7 @@ import { globals } from './globals.ts';
 import { Storage } from './models/database/storage.ts';
 import { User } from './models/user/user.ts';
 import { storageWarningLine } from './models/user/storage-figures.ts';
+import { loadAccountCode } from './models/user/late-account.ts';
 import { Claims } from './models/claims/claims.ts';
 import { BackupScreen } from './models/backup/backup-screen.ts';
 import { createAppContext } from './app-context.ts';
@@ -10,7 +11,6 @@ import type { Claim } from './models/claim/claim.ts';
 import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './log/step-log.ts';
 import { router } from './screen/router.ts';
 import { openWhenLoaded } from './screen/late-screen.ts';
-import { SignatureCapture } from './screen/signature.ts';
 import { kv } from './platform/kv/index.ts';
 import { files, LocalFileSystem } from './platform/files/index.ts';
 
@@ -73,13 +73,11 @@ export class AppViewModel {
 
   settings = (): void => {
     this.backup.prepare();
-    router.loadPage('settings', this.processSettings);
+    openWhenLoaded('the settings page', loadAccountCode, () => router.loadPage('settings', this.processSettings));
   };
 
-  processSettings = (): void => {
-    const user = this.user();
-    if (user.signature() === '') user.signature_obj(new SignatureCapture('signature'));
-  };
+  /** Arms the signing pad when there is no stored signature; the settings page's code is here by then. */
+  processSettings = (): void => this.user().processUserSettings();
 
   check_memory = (): void => {
     const stored = kv().getItem(CLAIMS_KEY);
