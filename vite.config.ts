@@ -64,6 +64,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    // Code fetched when first needed comes from the service worker's cache, where waiting for its imports
+    // costs little; preload lists and their polyfill would otherwise load with the sign-in screen.
+    modulePreload: false,
     rollupOptions: {
       input: { main: resolve(import.meta.dirname, 'index.html'), ...harnessPages },
     },

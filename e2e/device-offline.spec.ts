@@ -65,6 +65,35 @@ test.describe('the app with the network off after one visit', () => {
     expect(await page.evaluate(async () => (await fetch('/app/users/login.json').catch(() => undefined))?.status)).toBeUndefined();
   });
 
+  test('screens whose code is fetched when first needed open offline after a visit that showed only the sign-in screen', async ({ page, context }) => {
+    const missing: string[] = [];
+    // Calls to the office fail offline, as they should; none of the app's own files may.
+    page.on('requestfailed', (request) => void (new URL(request.url()).pathname.startsWith('/app/') || missing.push(request.url())));
+    page.on('pageerror', (error) => void missing.push(String(error)));
+    await page.goto(`${DEVICE_ORIGIN}/`);
+    await expect(page.locator('#content h1')).toHaveText('Welcome!');
+    await untilKeptOffline(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Register' }).click();
+    await expect(page.locator('#content h1')).toHaveText('Choose a User Type:');
+
+    await page.evaluate(() => localStorage.setItem('quillmarsh_user', JSON.stringify({ id: 1, username: 'demo' })));
+    await page.reload();
+    // The stored adjuster has no profile yet, so the app asks for it first.
+    await expect(page.locator('#content h1')).toHaveText('Settings');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.locator('#claimsButton').click();
+    await expect(page.locator('#openClaimsHeading')).toHaveText('In Progress');
+    await page.locator('#uploadButton').click();
+    await expect(page.locator('#content h1')).toHaveText('Please choose the claims you wish to upload:');
+    await page.locator('#settingsButton').click();
+    await expect(page.locator('#content h1')).toHaveText('Settings');
+    await expect(page.locator('.settings-backup .backup-last')).toHaveText('No backup has been made on this device yet.');
+    expect(missing).toEqual([]);
+  });
+
   test('a signed-in adjuster starts with the header and without the sign-in screen', async ({ page, context }) => {
     await page.goto(`${DEVICE_ORIGIN}/`);
     await untilKeptOffline(page);

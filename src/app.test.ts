@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppViewModel } from './app.ts';
+import { loadAccountCode } from './models/user/late-account.ts';
 import { globals } from './globals.ts';
 import { setKv } from './platform/kv/index.ts';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from './platform/kv/fake.ts';
@@ -24,6 +25,9 @@ function useFileSystem(answer: () => Promise<DeviceFileSystem>) {
   setFiles({ requestFileSystem } as never);
   return requestFileSystem;
 }
+
+// The settings page's code, which the app fetches before it shows the page.
+beforeAll(() => loadAccountCode());
 
 beforeEach(() => {
   document.body.innerHTML = '<header id="header"></header><main id="content"></main><div id="loading" hidden></div>';
@@ -100,10 +104,11 @@ describe('the root view model', () => {
     ['selectDelete', 'report_list'],
     ['loadReports', 'reports'],
     ['settings', 'settings'],
-  ] as const)('%s loads the page "%s"', (operation, page) => {
+  ] as const)('%s loads the page "%s"', async (operation, page) => {
     const vm = new AppViewModel();
     vm[operation]();
-    expect(requestedPages()).toEqual([`/views/${page}.html`]);
+    // Some screens fetch their code first.
+    await expect.poll(requestedPages).toEqual([`/views/${page}.html`]);
   });
 
   test('goes back to the selected claim, and does nothing without one', () => {

@@ -3,13 +3,14 @@ import { globals } from './globals.ts';
 import { Storage } from './models/database/storage.ts';
 import { User } from './models/user/user.ts';
 import { storageWarningLine } from './models/user/storage-figures.ts';
+import { loadAccountCode } from './models/user/late-account.ts';
 import { Claims } from './models/claims/claims.ts';
-import { DeviceBackup } from './models/backup/device-backup.ts';
+import { BackupScreen } from './models/backup/backup-screen.ts';
 import { createAppContext } from './app-context.ts';
 import type { Claim } from './models/claim/claim.ts';
 import { appLog, jsonReplacer, CLAIMS_KEY, USER_KEY } from './log/step-log.ts';
 import { router } from './screen/router.ts';
-import { SignatureCapture } from './screen/signature.ts';
+import { openWhenLoaded } from './screen/late-screen.ts';
 import { kv } from './platform/kv/index.ts';
 import { files, LocalFileSystem } from './platform/files/index.ts';
 
@@ -32,7 +33,7 @@ export class AppViewModel {
   selectedClaim = ko.observable<Claim | undefined>(undefined);
   claims = new Claims(new Storage(), this.#context);
   /** The device backup of the settings page, and the restore it and the sign-in screen offer. */
-  backup = new DeviceBackup(this.#context);
+  backup = new BackupScreen(this.#context);
   logs = ko.observableArray<unknown>([]);
   /** The failure log as the log screen shows it; errors keep their name and message. */
   logsText = ko.pureComputed(() =>
@@ -70,12 +71,13 @@ export class AppViewModel {
     if (claim) void claim.select(claim);
   };
 
-  settings = (): void => router.loadPage('settings', this.processSettings);
-
-  processSettings = (): void => {
-    const user = this.user();
-    if (user.signature() === '') user.signature_obj(new SignatureCapture('signature'));
+  settings = (): void => {
+    this.backup.prepare();
+    openWhenLoaded('the settings page', loadAccountCode, () => router.loadPage('settings', this.processSettings));
   };
+
+  /** Arms the signing pad when there is no stored signature; the settings page's code is here by then. */
+  processSettings = (): void => this.user().processUserSettings();
 
   check_memory = (): void => {
     const stored = kv().getItem(CLAIMS_KEY);
@@ -83,10 +85,11 @@ export class AppViewModel {
     this.memory((bytes / 1024 / 1024 / MEMORY_BUDGET_MB) * 100);
   };
 
-  upload = (): void => {
-    this.claims.showUploadScreen();
-    router.loadPage('upload');
-  };
+  upload = (): void =>
+    openWhenLoaded('the upload screen', this.claims.loadUploadRun, () => {
+      this.claims.showUploadScreen();
+      router.loadPage('upload');
+    });
 
   log = (entry: unknown): void => {
     this.logs.push(entry);

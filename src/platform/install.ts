@@ -1,5 +1,4 @@
 import { setBackupFiles } from './backup-files/index.ts';
-import { createWebBackupFiles } from './backup-files/web.ts';
 import { setCamera } from './camera/index.ts';
 import { desktopCamera } from './camera/desktop.ts';
 import { platformConsole } from './console/index.ts';
@@ -9,8 +8,6 @@ import { setDialogs } from './dialogs/index.ts';
 import { createDesktopDialogs } from './dialogs/desktop.ts';
 import { createWebDialogs } from './dialogs/web.ts';
 import { setFiles } from './files/index.ts';
-import { createDesktopFileService } from './files/desktop.ts';
-import { createWebFileService } from './files/web.ts';
 import { setLocation } from './location/index.ts';
 import { createWebLocation } from './location/web.ts';
 import { setOpener } from './opener/index.ts';
@@ -22,7 +19,7 @@ import { DEFAULT_REQUEST_TIMEOUT_MS, setHttp } from './http/index.ts';
 import { createWebHttpClient } from './http/web.ts';
 import { DEFAULT_TRANSFER_BYTES_PER_SECOND, setTransfer } from './transfer/index.ts';
 import type { TransferTiming } from './transfer/web.ts';
-import { lateCamera, lateCode, lateDatePicker, lateTransfer, type LateCode } from './late-services.ts';
+import { lateBackupFiles, lateCamera, lateCode, lateDatePicker, lateFiles, lateTransfer, type LateCode } from './late-services.ts';
 
 /**
  * How the app runs: on a phone or tablet (`device`), on a development host in a device's browser
@@ -55,7 +52,12 @@ export function installPlatform(
   if (requestTimeoutMs !== undefined) setHttp(createWebHttpClient(requestTimeoutMs));
   const mode = findMode();
   setDialogs(mode === 'desktop' ? createDesktopDialogs() : createWebDialogs());
-  setFiles(mode === 'desktop' ? createDesktopFileService(desktopFolder) : createWebFileService());
+  const deviceFiles = lateCode(() =>
+    mode === 'desktop'
+      ? import('./files/desktop.ts').then((code) => code.createDesktopFileService(desktopFolder))
+      : import('./files/web.ts').then((code) => code.createWebFileService()),
+  );
+  setFiles(lateFiles(deviceFiles));
   const timing: TransferTiming | undefined =
     requestTimeoutMs === undefined && transferBytesPerSecond === undefined
       ? undefined
@@ -66,10 +68,11 @@ export function installPlatform(
   setCamera(withSpaceCheck(mode === 'desktop' ? desktopCamera : lateCamera(camera)));
   setTransfer(lateTransfer(upload));
   setOpener(createWebOpener());
-  setBackupFiles(createWebBackupFiles());
+  const backup = lateCode(() => import('./backup-files/web.ts').then((code) => code.createWebBackupFiles()));
+  setBackupFiles(lateBackupFiles(backup));
   setLocation(createWebLocation());
   setDatePicker(lateDatePicker(picker));
-  fetchAtFirstTouch(mode === 'desktop' ? [upload, picker] : [camera, upload, picker]);
+  fetchAtFirstTouch(mode === 'desktop' ? [deviceFiles, upload, picker, backup] : [deviceFiles, camera, upload, picker, backup]);
   setStorageHealth(createWebStorageHealth());
   if (askPersistence) {
     void storageHealth()

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { lateCamera, lateCode, lateDatePicker, lateTransfer } from './late-services.ts';
+import { lateCamera, lateCode, lateDatePicker, lateFiles, lateTransfer } from './late-services.ts';
+import { FileError, FileErrorCode, type FileService } from './files/index.ts';
+import { createMemoryFileService } from './files/fake.ts';
 import { setPlatformConsole } from './console/index.ts';
 import { FileTransferErrorCode, isFileTransferError, type TransferService, type Upload } from './transfer/index.ts';
 import type { DatePickerService } from './date-picker/index.ts';
@@ -93,5 +95,21 @@ describe('services fetched on first use', () => {
     expect(attached).toEqual(['kept', 'later']);
     detachKept();
     expect(attached).toEqual(['kept', 'later', '-kept']);
+  });
+});
+
+describe('the device files fetched on first use', () => {
+  test('a call made before the code is here fails as a file error when it cannot come, and the next call fetches it again and runs', async () => {
+    const { code, arrive, fail, loads } = pending<FileService>();
+    const files = lateFiles(code);
+    expect(files.temporaryFolder()).toBe(createMemoryFileService().temporaryFolder());
+    const first = files.requestFileSystem(1, 0);
+    fail(new Error('offline'));
+    await expect(first).rejects.toSatisfy((error) => error instanceof FileError && error.code === FileErrorCode.NOT_READABLE_ERR);
+    const second = files.requestFileSystem(1, 0);
+    const real = createMemoryFileService();
+    arrive(real);
+    expect((await second).name).toBe((await real.requestFileSystem(1, 0)).name);
+    expect([loads(), files.temporaryFolder(), files.externalStorageRoot()]).toEqual([2, real.temporaryFolder(), real.externalStorageRoot()]);
   });
 });

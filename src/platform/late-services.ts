@@ -1,6 +1,9 @@
+import type { BackupFilesService } from './backup-files/index.ts';
 import type { CameraService } from './camera/index.ts';
 import { platformConsole } from './console/index.ts';
 import type { DatePickerService } from './date-picker/index.ts';
+import { FileError, FileErrorCode, type FileService } from './files/index.ts';
+import { nativeLocation } from './files/locations.ts';
 import { FileTransferError, FileTransferErrorCode, type TransferService, type Upload } from './transfer/index.ts';
 
 /**
@@ -92,5 +95,49 @@ export function lateDatePicker(code: LateCode<DatePickerService>): DatePickerSer
   return {
     attach: (input, options) => later((picker) => picker.attach(input, options)),
     attachAll: (root, options) => later((picker) => picker.attachAll(root, options)),
+  };
+}
+
+type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
+
+/** A stand-in method that waits for the code, then runs the real one. */
+function later<T, K extends AsyncMethods<T>>(code: LateCode<T>, name: K, failed: (error: unknown) => unknown = (error) => { throw error; }): T[K] {
+  return ((...args: unknown[]) =>
+    code.get().then(
+      (service) => (service[name] as (...a: unknown[]) => Promise<unknown>)(...args),
+      failed,
+    )) as T[K];
+}
+
+/** The device's files: every call waits for the code; the temporary folder's location needs none. */
+export function lateFiles(code: LateCode<FileService>): FileService {
+  const unreadable = (error: unknown) => {
+    throw new FileError(FileErrorCode.NOT_READABLE_ERR, `the file code could not be loaded: ${String(error)}`);
+  };
+  const wait = <K extends AsyncMethods<FileService>>(name: K) => later(code, name, unreadable);
+  return {
+    requestFileSystem: wait('requestFileSystem'),
+    externalStorageRoot: () => code.now()?.externalStorageRoot(),
+    temporaryFolder: () => code.now()?.temporaryFolder() ?? nativeLocation('temporary', [], true),
+    resolveLocalFileSystemURL: wait('resolveLocalFileSystemURL'),
+    getDirectory: wait('getDirectory'),
+    getFile: wait('getFile'),
+    removeRecursively: wait('removeRecursively'),
+    moveTo: wait('moveTo'),
+    write: wait('write'),
+    createFile: wait('createFile'),
+    readFile: wait('readFile'),
+  };
+}
+
+/** What a backup reads and writes of the device; only a backup or a restore runs it. */
+export function lateBackupFiles(code: LateCode<BackupFilesService>): BackupFilesService {
+  return {
+    list: later(code, 'list'),
+    write: later(code, 'write'),
+    clear: later(code, 'clear'),
+    saveTarget: later(code, 'saveTarget'),
+    choose: later(code, 'choose'),
+    restart: () => void code.get().then((service) => service.restart()),
   };
 }

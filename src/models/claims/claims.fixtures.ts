@@ -6,6 +6,7 @@ import type { Row } from '../../platform/sqlite/index.ts';
 import { storageContext } from '../database/storage-contract.ts';
 import type { DatabaseConnection } from '../database/connection.ts';
 import { Claims, loadClaimCode } from './claims.ts';
+import { loadUploadCode } from './upload/run-loader.ts';
 import type { Claim } from '../claim/claim.ts';
 import type { CollectionContext } from './claims.ts';
 
@@ -43,7 +44,7 @@ export async function startedClaims(service: SqliteService = new MemorySqlite())
   setPlatformConsole({ log: () => undefined });
   const { storage, connection } = await storageContext(() => `claims-${++files}.db`).started();
   const recorded = testEnvironment();
-  await loadClaimCode();
+  await Promise.all([loadClaimCode(), loadUploadCode()]);
   const claims = new Claims(storage, recorded.env);
   return { claims, storage, connection, ...recorded };
 }

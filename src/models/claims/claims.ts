@@ -15,7 +15,7 @@ import { isRecord } from '../../util/records.ts';
 import { noteDownload } from '../../screen/office-status.ts';
 import { claimsFormOperations } from './claims-forms.ts';
 import type { DynamicPages } from '../claim/forms/forms-claim.ts';
-import { batchUploadOperations, type BatchUploadOperations } from './upload/batch-upload.ts';
+import { uploadScreenOperations, type UploadScreenOperations } from './upload/run-loader.ts';
 
 export const DELETE_CONFIRM_MESSAGE = "Are you sure you want to delete these claims? This can't be undone";
 export const DELETE_CONFIRM_TITLE = 'Delete Claims';
@@ -103,7 +103,7 @@ function rowsOf(items: readonly unknown[], member: string, idField: string): { r
 export type CollectionContext = Omit<AppContext, 'claims'>;
 
 /** The form launchers' reads of form markup and of the built-in preliminary page, and the upload screen's run. */
-export interface Claims extends DynamicPages, BatchUploadOperations {}
+export interface Claims extends DynamicPages, UploadScreenOperations {}
 
 /**
  * Every claim the device knows: those downloaded and not yet opened (`new_claims`, listed from the
@@ -169,7 +169,7 @@ export class Claims implements ClaimCollection {
       return committed;
     };
     Object.assign(this, claimsFormOperations(storage, (entry) => env.appLog(entry)));
-    Object.assign(this, batchUploadOperations(this, storage, env));
+    Object.assign(this, uploadScreenOperations(this, storage, env));
   }
 
   /**

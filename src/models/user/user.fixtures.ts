@@ -16,6 +16,7 @@ import { FakeTransfer } from '../../platform/transfer/fake.ts';
 import { storageContext } from '../database/storage-contract.ts';
 import type { Storage } from '../database/storage.ts';
 import { User } from './user.ts';
+import { loadAccountCode } from './late-account.ts';
 import type { AccountContext } from './account-root.ts';
 import { userRecordKey, parseRecord } from './profile-record.ts';
 
@@ -50,7 +51,7 @@ export async function accountWorld(operation: (call: HttpCall) => FakeAnswer = (
   setSqlite(new MemorySqlite());
   setPlatformConsole({ log: () => undefined });
   document.body.innerHTML = '<header id="header"></header><main id="content"></main><div id="loading" hidden></div>';
-  const { storage, connection } = await databases.started();
+  const [{ storage, connection }] = await Promise.all([databases.started(), loadAccountCode()]);
   const kv = createFakeKeyValueStore();
   setKv(kv);
   const dialogs = createFakeDialogs();

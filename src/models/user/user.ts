@@ -4,21 +4,12 @@ import type { SignatureCapture } from '../../screen/signature.ts';
 import type { AdjusterRecord } from './profile-record.ts';
 import type { UserState } from './user-state.ts';
 import { signInOperations, type SignInOperations } from './sign-in.ts';
-import { registrationOperations, type RegistrationOperations } from './registration.ts';
-import { signOutOperations, type SignOutOperations } from './sign-out.ts';
-import { profileSaveOperations, type ProfileSaveOperations } from './profile-save.ts';
-import { certificatePhotoOperations, type CertificatePhotoOperations } from './certificate-photos.ts';
-import { testClaimOperations, type TestClaimOperations } from './test-claim.ts';
+import type { AccountScreenOperations } from './account-screens.ts';
+import { lateAccountOperations } from './late-account.ts';
 import { newerVersionWaiting, PersistenceOffer, storageFiguresLine } from './storage-figures.ts';
 import type { AccountContext } from './account-root.ts';
 
-export interface User
-  extends SignInOperations,
-    RegistrationOperations,
-    SignOutOperations,
-    ProfileSaveOperations,
-    CertificatePhotoOperations,
-    TestClaimOperations {}
+export interface User extends SignInOperations, AccountScreenOperations {}
 
 /**
  * The signed-in adjuster as the screens see him. Every operation is a closure, so markup may
@@ -57,11 +48,7 @@ export class User implements UserState {
     Object.assign(
       this,
       signInOperations(this, this.#storage, context),
-      registrationOperations(),
-      signOutOperations(this, this.#storage, context),
-      profileSaveOperations(this, this.#storage, context),
-      certificatePhotoOperations(this, context),
-      testClaimOperations(this),
+      lateAccountOperations(this, this.#storage, context),
     );
   }
 }

@@ -7,9 +7,9 @@ import type { Claim } from '../../claim/claim.ts';
 import { isButtonLike, type FormButton, type UploadButton } from '../../claim/forms/button-record.ts';
 import { idKey, isId } from '../../claim/record/same-id.ts';
 import { onPicturesChanged } from './picture-changes.ts';
+import type { UploadScreenState } from './screen-state.ts';
 import type { AppContext } from '../../context.ts';
 import { ClaimUploadView, sendName } from './claim-view.ts';
-import { drawnOncePerFrame } from './frame-limit.ts';
 import { RUN_FAILED, STARTING_UPLOADS, runFailureDetail, thrownText, uploadingEntry } from './entries.ts';
 import {
   SIGNATURE_FIELD,
@@ -39,8 +39,6 @@ export interface UploadStorage {
   getAllPicsToUploadByClaim(claimId: unknown): Promise<readonly unknown[]>;
   updatePictureUploadedFlag(photoId: string, flag: number): void;
   markPicturesSent(photoIds: readonly string[]): void;
-  /** How many photo records of each claim wait for upload. */
-  countPicsToUploadByClaim(): Promise<readonly { claimId?: unknown; pending?: unknown }[]>;
 }
 
 export interface BatchUploadOperations {
@@ -96,11 +94,15 @@ const LONGEST_MARK_WAIT_MS = 1000;
 
 const pad = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 
-export function batchUploadOperations(collection: UploadingCollection, storage: UploadStorage, env: Pick<AppContext, 'post' | 'userId' | 'loadPage' | 'appLog'>): BatchUploadOperations {
-  const uploadLog = ko.observableArray<string>([]).extend(drawnOncePerFrame);
+export function batchUploadOperations(
+  collection: UploadingCollection,
+  storage: UploadStorage,
+  env: Pick<AppContext, 'post' | 'userId' | 'loadPage' | 'appLog'>,
+  state: UploadScreenState,
+): BatchUploadOperations {
+  const { uploadLog, pendingByClaim, unsentPhotos, countUnsentPhotos } = state;
   const uploading = ko.observable(false);
   const views = new Map<string, ClaimUploadView>();
-  const pendingByClaim = ko.observable<ReadonlyMap<string, number>>(new Map()).extend(drawnOncePerFrame);
 
   const viewOf = (claimId: unknown): ClaimUploadView | undefined => {
     if (!isId(claimId)) return undefined;
@@ -156,13 +158,9 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
       sending: (photoId) => void writesAtStart.set(photoId, pictureWrites.get(photoId) ?? 0),
       updatePictureUploadedFlag: (photoId, flag) => {
         if (flag === 0 && (pictureWrites.get(photoId) ?? 0) !== (writesAtStart.get(photoId) ?? 0)) return;
-        if (flag === 0) markSent(photoId);
-        else storage.updatePictureUploadedFlag(photoId, flag);
-        if (flag !== 0 || !isId(claimId)) return;
-        const counts = new Map(pendingByClaim.peek());
-        const key = idKey(claimId);
-        counts.set(key, Math.max(0, (counts.get(key) ?? 0) - 1));
-        pendingByClaim(counts);
+        if (flag !== 0) return storage.updatePictureUploadedFlag(photoId, flag);
+        markSent(photoId);
+        state.sentOne(claimId);
       },
     };
   };
@@ -182,36 +180,6 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
       return view ? view.track(label, label.bytes) : { sending: () => undefined, progress: () => undefined, sent: () => undefined, failed: () => undefined };
     },
   };
-
-  let counting = false;
-  let countAgain = false;
-  const countUnsentPhotos = (): void => {
-    if (counting) {
-      countAgain = true;
-      return;
-    }
-    counting = true;
-    storage.countPicsToUploadByClaim().then(
-      (rows) => {
-        const counts = new Map<string, number>();
-        for (const row of rows) if (isId(row.claimId)) counts.set(idKey(row.claimId), Number(row.pending) || 0);
-        pendingByClaim(counts);
-      },
-      (error: unknown) => env.appLog({ step: 'counting the photos not sent failed', error: String(error) }),
-    ).finally(() => {
-      counting = false;
-      if (countAgain) {
-        countAgain = false;
-        countUnsentPhotos();
-      }
-    });
-  };
-
-  const unsentPhotos = ko.pureComputed(() => {
-    let total = 0;
-    for (const count of pendingByClaim().values()) total += count;
-    return total;
-  });
 
   const toUpload = ko.pureComputed(() => collection.open_claims().filter(isInUpload));
 
@@ -382,17 +350,12 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
     return lines;
   };
 
-  // Claims loaded at start bring their photos; a claim taken off the device takes its photo records with it.
-  let openCount = collection.open_claims.peek().length;
   collection.open_claims.subscribe((claims) => {
-    if (claims.length !== openCount) countUnsentPhotos();
-    openCount = claims.length;
     if (kept.size > 0) for (const claim of claims) choose(claim);
   });
   onPicturesChanged((photoId) => {
     if (photoId !== undefined) pictureWrites.set(photoId, (pictureWrites.get(photoId) ?? 0) + 1);
     dropSentMarks(photoId);
-    countUnsentPhotos();
   });
 
   return {
