@@ -108,13 +108,27 @@ describe('a windowed list', () => {
     }
   });
 
-  test('the row holding the focus keeps its item while a search takes the others', () => {
-    const { search, entries } = bindList(30);
+  test('an entry holding the focus keeps its item and the focus while a search narrows the list around it', () => {
+    const { search, entries, texts } = bindList(30);
     const focused = entries()[3] as HTMLElement;
     focused.focus();
-    search('9');
+    search('4');
+    expect(texts()).toEqual(['claim 4 seen', 'claim 14 seen', 'claim 24 seen']);
+    expect(document.activeElement).toBe(focused);
     expect(ko.dataFor(focused).name()).toBe('claim 4');
+  });
+
+  test.each([
+    ['a search matching nothing', 'nothing matches'],
+    ['a search matching a few', '7'],
+  ])('rows taken off screen by %s come back live, renamed while away and after', (_case, text) => {
+    const { all, search, texts } = bindList(30);
+    search(text);
+    all()[0].name('renamed away');
     search('');
-    expect(entries()[3]).toBe(focused);
+    expect(texts().slice(0, 2)).toEqual(['renamed away seen', 'claim 2 seen']);
+    all()[1].name('renamed back');
+    expect(texts()[1]).toBe('renamed back seen');
+    expect(new Set(texts()).size).toBe(texts().length);
   });
 });

@@ -59,11 +59,18 @@ export const windowedForeach: ko.BindingHandler = {
       spacer.setAttribute('aria-hidden', 'true');
     }
 
-    let rows = new Map<unknown, Row>();
+    /** The rows on screen, in order, standing for the items from `drawnFirst` on. */
+    let drawn: Row[] = [];
+    let drawnFirst = 0;
+    /**
+     * Rows taken off screen, still bound to their last item, ready for the next ones drawn. They
+     * wait in a hidden element of the page rather than outside it: Knockout drops the bindings of
+     * a node that is not in the document when they next update.
+     */
+    let spare: Row[] = [];
+    let parking: HTMLElement | undefined;
     let items: readonly unknown[] = [];
     let rowHeight = 0;
-    /** Where the list's top stood on screen when the layout was last read. */
-    let top = 0;
     let frame = 0;
 
     const make = (item: unknown): Row => {
@@ -86,14 +93,36 @@ export const windowedForeach: ko.BindingHandler = {
       row.holder.remove();
     };
 
-    const screen = () => view.innerHeight || 800;
+    const keepSpare = (rows: Row[]) => {
+      spare = rows;
+      for (const row of spare.splice(SPARE_ROWS)) release(row);
+      if (spare.length === 0) return;
+      if (!parking) {
+        parking = doc.createElement('div');
+        parking.hidden = true;
+        parking.setAttribute('aria-hidden', 'true');
+        doc.body.appendChild(parking);
+      }
+      for (const row of spare) if (row.holder.parentNode !== parking) parking.appendChild(row.holder);
+    };
 
-    /** The items on screen, with the margin, from where the list stands now; and those around `focused`. Reads the layout. */
-    const measuredRange = (margin: number, focused?: number): [number, number] => {
+    const bind = (row: Row, item: unknown) => {
+      if (row.item.peek() !== item) row.item(item);
+    };
+
+    const screen = () => view.innerHeight || 800;
+    const screenful = () => Math.ceil(screen() / (rowHeight || FIRST_GUESS_HEIGHT)) + 1;
+
+    /**
+     * The items on screen, with the margin, from where the list stands now, and those around
+     * `focused`. A list starting below the screen keeps its first screenful drawn, since a search
+     * can shrink the lists above and bring it on screen before its layout is read again.
+     */
+    const range = (margin: number, focused?: number): [number, number] => {
       const height = rowHeight || FIRST_GUESS_HEIGHT;
-      top = element.getBoundingClientRect().top;
+      const top = element.getBoundingClientRect().top;
       let first = Math.max(0, Math.floor(-top / height) - margin);
-      let last = Math.min(items.length, Math.ceil((screen() - top) / height) + margin);
+      let last = Math.min(items.length, Math.max(Math.ceil((screen() - top) / height), top > 0 ? screenful() : 0) + margin);
       if (focused !== undefined) {
         first = Math.min(first, Math.max(0, focused - MARGIN));
         last = Math.max(last, Math.min(items.length, focused + MARGIN + 1));
@@ -101,58 +130,9 @@ export const windowedForeach: ko.BindingHandler = {
       return [Math.min(first, items.length), Math.max(last, Math.min(first, items.length))];
     };
 
-    /**
-     * A screenful from where the list stood when last measured, read from no layout: the lists
-     * above it may just have grown or shrunk, so it is drawn whole even when it stood below the screen.
-     */
-    const guessedRange = (): [number, number] => {
+    /** The spacers' heights and the rows' places and the size, each written only when it changed. */
+    const frameRows = (first: number, last: number): Node[] => {
       const height = rowHeight || FIRST_GUESS_HEIGHT;
-      const first = Math.min(items.length, Math.max(0, Math.floor(-top / height)));
-      return [first, Math.min(items.length, first + Math.ceil(screen() / height) + 1)];
-    };
-
-    /** Rows for the items from `first` to `last`: each item's own where it has one, else a row no longer wanted, else a new one. */
-    const rowsFor = (first: number, last: number): Row[] => {
-      const wanted: Row[] = new Array(last - first);
-      let missing = false;
-      for (let i = first; i < last; i++) {
-        const row = rows.get(items[i]);
-        if (row) wanted[i - first] = row;
-        else missing = true;
-      }
-      if (!missing) return wanted;
-      const taken = new Set(wanted);
-      const focused = doc.activeElement;
-      const spare: Row[] = [];
-      for (const row of rows.values()) {
-        // A row holding the focus keeps its item, or the focus would move to another claim.
-        if (!taken.has(row) && !(focused && row.holder.contains(focused))) spare.push(row);
-      }
-      for (let i = first; i < last; i++) {
-        if (wanted[i - first]) continue;
-        const item = items[i];
-        let row = spare.pop();
-        if (row) {
-          rows.delete(row.item.peek());
-          // Taken out first, so it goes in at its new place rather than moving others around it.
-          row.holder.remove();
-          row.item(item);
-        } else row = make(item);
-        rows.set(item, row);
-        wanted[i - first] = row;
-      }
-      return wanted;
-    };
-
-    const draw = (measure = true, margin = MARGIN, focused?: number): void => {
-      if (items.length === 0) {
-        ko.virtualElements.emptyNode(element);
-        for (const row of rows.values()) row.holder.remove();
-        return;
-      }
-      const [first, last] = measure ? measuredRange(margin, focused) : guessedRange();
-      const height = rowHeight || FIRST_GUESS_HEIGHT;
-      const drawn = rowsFor(first, last);
       const wanted: Node[] = [];
       if (first > 0) {
         before.style.height = `${first * height}px`;
@@ -168,6 +148,11 @@ export const windowedForeach: ko.BindingHandler = {
         after.style.height = `${(items.length - last) * height}px`;
         wanted.push(after);
       }
+      return wanted;
+    };
+
+    /** Puts the wanted nodes in the element in order, taking the others out. */
+    const place = (wanted: Node[]) => {
       // Nodes leaving go first, so those staying keep their order and are never moved: moving the
       // focused entry would drop the focus.
       const keep = new Set(wanted);
@@ -177,16 +162,56 @@ export const windowedForeach: ko.BindingHandler = {
         if (at === node) at = at.nextSibling;
         else element.insertBefore(node, at);
       }
-      if (rows.size > drawn.length + SPARE_ROWS) {
-        const shown = new Set(drawn);
-        let spare = 0;
-        for (const [item, row] of rows) {
-          if (shown.has(row) || ++spare <= SPARE_ROWS) continue;
-          release(row);
-          rows.delete(item);
-        }
+    };
+
+    const clear = () => {
+      before.remove();
+      after.remove();
+      keepSpare([...drawn, ...spare]);
+      drawn = [];
+    };
+
+    /** Where the entry holding the focus stands in the list, counted from 0, if one does. */
+    const focusedPlace = (): number | undefined => {
+      const holder = doc.activeElement?.closest?.('[aria-posinset]');
+      const place = Number(holder?.getAttribute('aria-posinset'));
+      return holder?.parentNode === element && place > 0 ? place - 1 : undefined;
+    };
+
+    /** Draws from the layout, keeping the focused entry and its neighbours: each item keeps its own row, rows no longer wanted go to the new items. */
+    const draw = (margin = MARGIN, focused = focusedPlace()): void => {
+      if (items.length === 0) return clear();
+      const [first, last] = range(margin, focused);
+      const own = new Map<unknown, Row>();
+      const free: Row[] = [];
+      for (const row of [...drawn, ...spare]) {
+        const item = row.item.peek();
+        if (own.has(item)) free.push(row);
+        else own.set(item, row);
       }
-      if (!rowHeight && measure) {
+      const next: (Row | undefined)[] = [];
+      for (let i = first; i < last; i++) {
+        const row = own.get(items[i]);
+        if (row) own.delete(items[i]);
+        next.push(row);
+      }
+      const active = doc.activeElement;
+      // A row holding the focus keeps its item, or the focus would move to another claim.
+      for (const row of own.values()) (active && row.holder.contains(active) ? free.unshift(row) : free.push(row));
+      drawn = next.map((row, i) => {
+        if (row) return row;
+        const reused = free.pop();
+        if (!reused) return make(items[first + i]);
+        // Bound while still in the page, then taken out, so it goes in at its new place rather
+        // than every row after it being moved around it (and the focused one losing the focus).
+        bind(reused, items[first + i]);
+        reused.holder.remove();
+        return reused;
+      });
+      drawnFirst = first;
+      place(frameRows(first, last));
+      keepSpare(free);
+      if (!rowHeight) {
         // The step from one entry to the next, since neighbouring entries share their border line.
         const measured =
           drawn.length > 1
@@ -197,6 +222,36 @@ export const windowedForeach: ko.BindingHandler = {
           if (Math.abs(measured - FIRST_GUESS_HEIGHT) > 1) draw();
         }
       }
+    };
+
+    /**
+     * Answers a change of the items within the keystroke, reading no layout and moving no row: the
+     * first screenful of rows drawn show the items from the same place on, each bound to its new
+     * item, and the margin's rows go until the frame is shown. Falls back to `draw` while the focus is in the list, whose focused entry must keep its claim.
+     */
+    const drawInPlace = (): void => {
+      if (items.length === 0) return clear();
+      const active = doc.activeElement;
+      if (active && active !== element && element.contains(active)) return draw(0);
+      const count = Math.min(items.length, screenful());
+      const first = Math.min(drawnFirst, items.length - count);
+      const shown = drawn.slice(0, count);
+      const added: Row[] = [];
+      for (let i = 0; i < count; i++) {
+        const item = items[first + i];
+        let row = shown[i];
+        if (!row) {
+          row = spare.pop() ?? make(item);
+          added.push(row);
+          shown.push(row);
+        }
+        bind(row, item);
+      }
+      keepSpare([...spare, ...drawn.slice(count)]);
+      drawn = shown;
+      drawnFirst = first;
+      const wanted = frameRows(first, first + count);
+      if (added.length > 0 || (first > 0) !== before.isConnected || (first + count < items.length) !== after.isConnected) place(wanted);
     };
 
     const redrawSoon = () => {
@@ -231,11 +286,13 @@ export const windowedForeach: ko.BindingHandler = {
         const all = itemsOf(options.keep === undefined ? options.data : options.keep);
         ko.ignoreDependencies(() => {
           const kept = new Set(all);
-          for (const [item, row] of rows) {
-            if (kept.has(item)) continue;
+          const stays = (row: Row) => {
+            if (kept.has(row.item.peek())) return true;
             release(row);
-            rows.delete(item);
-          }
+            return false;
+          };
+          drawn = drawn.filter(stays);
+          spare = spare.filter(stays);
         });
       },
       null,
@@ -247,12 +304,12 @@ export const windowedForeach: ko.BindingHandler = {
         ko.ignoreDependencies(() => {
           // The same entries may still stand elsewhere on screen, when a list above them changed.
           if (sameItems(next)) return drawMarginSoon();
-          const first = items.length === 0 && rows.size === 0;
+          const first = items.length === 0 && drawn.length === 0 && spare.length === 0;
           items = next;
           // The first drawing has no frame to keep up with; later ones answer a keystroke.
           if (first) draw();
           else {
-            draw(false);
+            drawInPlace();
             drawMarginSoon();
           }
         });
@@ -261,10 +318,9 @@ export const windowedForeach: ko.BindingHandler = {
       { disposeWhenNodeIsRemoved: element },
     );
 
-    const onFocus = (event: FocusEvent) => {
-      const holder = (event.target as Element | null)?.closest?.('[aria-posinset]');
-      const place = Number(holder?.getAttribute('aria-posinset'));
-      if (holder?.parentNode === element && place > 0) draw(true, MARGIN, place - 1);
+    const onFocus = () => {
+      const place = focusedPlace();
+      if (place !== undefined) draw(MARGIN, place);
     };
     element.addEventListener('focusin', onFocus);
     doc.addEventListener('scroll', redrawSoon, { capture: true, passive: true });
@@ -275,8 +331,10 @@ export const windowedForeach: ko.BindingHandler = {
       doc.removeEventListener('scroll', redrawSoon, { capture: true });
       view.removeEventListener('resize', redrawSoon);
       if (frame) view.cancelAnimationFrame(frame);
-      for (const row of rows.values()) if (!row.holder.isConnected) release(row);
-      rows = new Map();
+      for (const row of [...drawn, ...spare]) if (!element.contains(row.holder)) release(row);
+      parking?.remove();
+      spare = [];
+      drawn = [];
     });
     return { controlsDescendantBindings: true };
   },
