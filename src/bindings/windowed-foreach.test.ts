@@ -1,5 +1,5 @@
 import * as ko from 'knockout';
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { windowedForeach } from './windowed-foreach.ts';
 
 interface Item {
@@ -7,6 +7,8 @@ interface Item {
 }
 
 const item = (name: string): Item => ({ name: ko.observable(name) });
+
+const afterFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0)));
 
 beforeAll(() => {
   ko.bindingHandlers.windowedForeach = windowedForeach;
@@ -73,7 +75,7 @@ describe('a windowed list', () => {
     const atOnce = entries().length;
     expect(atOnce).toBeGreaterThan(5);
     expect(atOnce).toBeLessThan(before);
-    await new Promise((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0)));
+    await afterFrame();
     expect(entries().length).toBe(before);
     expect(entries().map((node) => node.textContent).slice(0, 2)).toEqual(['claim 10 seen', 'claim 20 seen']);
   });
@@ -86,5 +88,47 @@ describe('a windowed list', () => {
     const holders = Array.from(list.querySelectorAll('[role="listitem"]'));
     expect(Number(holders.at(-1)!.getAttribute('aria-posinset'))).toBeGreaterThan(place + 5);
     expect(document.activeElement).toBe(last);
+  });
+
+  test('a search gives the rows leaving the screen to the matches coming on, reading no layout until the frame is shown', async () => {
+    const { search, entries, texts } = bindList(5_000);
+    await afterFrame();
+    const drawn = new Set(entries());
+    const layoutReads = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    try {
+      search('7');
+      expect(layoutReads).not.toHaveBeenCalled();
+      expect(texts().slice(0, 3)).toEqual(['claim 7 seen', 'claim 17 seen', 'claim 27 seen']);
+      expect(entries().every((node) => drawn.has(node))).toBe(true);
+      expect(entries().map((node) => (ko.dataFor(node) as Item).name())).toEqual(texts().map((text) => text!.replace(' seen', '')));
+      await afterFrame();
+      expect(layoutReads).toHaveBeenCalled();
+    } finally {
+      layoutReads.mockRestore();
+    }
+  });
+
+  test('an entry holding the focus keeps its item and the focus while a search narrows the list around it', () => {
+    const { search, entries, texts } = bindList(30);
+    const focused = entries()[3] as HTMLElement;
+    focused.focus();
+    search('4');
+    expect(texts()).toEqual(['claim 4 seen', 'claim 14 seen', 'claim 24 seen']);
+    expect(document.activeElement).toBe(focused);
+    expect(ko.dataFor(focused).name()).toBe('claim 4');
+  });
+
+  test.each([
+    ['a search matching nothing', 'nothing matches'],
+    ['a search matching a few', '7'],
+  ])('rows taken off screen by %s come back live, renamed while away and after', (_case, text) => {
+    const { all, search, texts } = bindList(30);
+    search(text);
+    all()[0].name('renamed away');
+    search('');
+    expect(texts().slice(0, 2)).toEqual(['renamed away seen', 'claim 2 seen']);
+    all()[1].name('renamed back');
+    expect(texts()[1]).toBe('renamed back seen');
+    expect(new Set(texts()).size).toBe(texts().length);
   });
 });

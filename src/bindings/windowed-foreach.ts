@@ -7,9 +7,11 @@ import * as ko from 'knockout';
  * `role="listitem"` element carrying its `aria-posinset` and the list's `aria-setsize`, so a screen
  * reader hears the whole list's size; the element itself gets `role="list"`. An entry taking the
  * focus gets its neighbours drawn at once, so the keyboard reaches every entry in order. A change of
- * the items draws only the entries on screen, within the keystroke that made it; the margin follows
- * once that frame is shown.
- * An item's bound nodes are kept while it is in `keep` (or in `data` without `keep`), up to a limit.
+ * the items draws only a screenful, within the keystroke that made it and without reading the
+ * layout; the margin follows once that frame is shown. Rows leaving the screen are bound to the
+ * items coming on, so a keystroke only rewrites the texts of a screenful of rows.
+ * A row stays bound to its item while the item is in `keep` (or in `data` without `keep`), up to a
+ * few spare rows off screen.
  */
 
 interface WindowedOptions {
@@ -17,17 +19,19 @@ interface WindowedOptions {
   keep?: unknown;
 }
 
-interface Entry {
+interface Row {
   holder: HTMLElement;
-  /** The place and size last written on the holder, so an unchanged entry is not touched. */
+  /** The row's item; its bindings follow it when the row is given to another item. */
+  item: ko.Observable<unknown>;
+  /** The place and size last written on the holder, so an unchanged row is not touched. */
   place: number;
   size: number;
 }
 
 /** Entries drawn beyond each edge of the screen. */
 const MARGIN = 12;
-/** Bound entries kept off screen before the ones not drawn are released. */
-const KEPT_LIMIT = 400;
+/** Bound rows kept off screen, ready for the items a search brings on. */
+const SPARE_ROWS = 48;
 const FIRST_GUESS_HEIGHT = 48;
 
 function itemsOf(value: unknown): readonly unknown[] {
@@ -55,37 +59,70 @@ export const windowedForeach: ko.BindingHandler = {
       spacer.setAttribute('aria-hidden', 'true');
     }
 
-    let entries = new Map<unknown, Entry>();
+    /** The rows on screen, in order, standing for the items from `drawnFirst` on. */
+    let drawn: Row[] = [];
+    let drawnFirst = 0;
+    /**
+     * Rows taken off screen, still bound to their last item, ready for the next ones drawn. They
+     * wait in a hidden element of the page rather than outside it: Knockout drops the bindings of
+     * a node that is not in the document when they next update.
+     */
+    let spare: Row[] = [];
+    let parking: HTMLElement | undefined;
     let items: readonly unknown[] = [];
     let rowHeight = 0;
     let frame = 0;
 
-    const make = (item: unknown): Entry => {
+    const make = (item: unknown): Row => {
       const holder = doc.createElement('div');
       holder.className = 'claims-item';
       holder.setAttribute('role', 'listitem');
-      const context = bindingContext.createChildContext(item);
+      const current = ko.observable(item);
+      const context = bindingContext.createChildContext(current);
       for (const node of template) {
         const copy = node.cloneNode(true);
         holder.appendChild(copy);
         if (copy.nodeType === 1) ko.applyBindings(context, copy);
       }
-      return { holder, place: 0, size: 0 };
+      return { holder, item: current, place: 0, size: 0 };
     };
 
-    const release = (entry: Entry) => {
-      ko.cleanNode(entry.holder);
-      for (const node of Array.from(entry.holder.childNodes)) ko.cleanNode(node);
-      entry.holder.remove();
+    const release = (row: Row) => {
+      ko.cleanNode(row.holder);
+      for (const node of Array.from(row.holder.childNodes)) ko.cleanNode(node);
+      row.holder.remove();
     };
 
-    /** Which items the screen shows, with the margin, from where the list stands on screen; and those around `focused`. */
+    const keepSpare = (rows: Row[]) => {
+      spare = rows;
+      for (const row of spare.splice(SPARE_ROWS)) release(row);
+      if (spare.length === 0) return;
+      if (!parking) {
+        parking = doc.createElement('div');
+        parking.hidden = true;
+        parking.setAttribute('aria-hidden', 'true');
+        doc.body.appendChild(parking);
+      }
+      for (const row of spare) if (row.holder.parentNode !== parking) parking.appendChild(row.holder);
+    };
+
+    const bind = (row: Row, item: unknown) => {
+      if (row.item.peek() !== item) row.item(item);
+    };
+
+    const screen = () => view.innerHeight || 800;
+    const screenful = () => Math.ceil(screen() / (rowHeight || FIRST_GUESS_HEIGHT)) + 1;
+
+    /**
+     * The items on screen, with the margin, from where the list stands now, and those around
+     * `focused`. A list starting below the screen keeps its first screenful drawn, since a search
+     * can shrink the lists above and bring it on screen before its layout is read again.
+     */
     const range = (margin: number, focused?: number): [number, number] => {
       const height = rowHeight || FIRST_GUESS_HEIGHT;
       const top = element.getBoundingClientRect().top;
-      const screen = view.innerHeight || 800;
       let first = Math.max(0, Math.floor(-top / height) - margin);
-      let last = Math.min(items.length, Math.ceil((screen - top) / height) + margin);
+      let last = Math.min(items.length, Math.max(Math.ceil((screen() - top) / height), top > 0 ? screenful() : 0) + margin);
       if (focused !== undefined) {
         first = Math.min(first, Math.max(0, focused - MARGIN));
         last = Math.max(last, Math.min(items.length, focused + MARGIN + 1));
@@ -93,34 +130,29 @@ export const windowedForeach: ko.BindingHandler = {
       return [Math.min(first, items.length), Math.max(last, Math.min(first, items.length))];
     };
 
-    const draw = (margin = MARGIN, focused?: number): void => {
-      if (items.length === 0) {
-        ko.virtualElements.emptyNode(element);
-        for (const entry of entries.values()) entry.holder.remove();
-        return;
-      }
-      const [first, last] = range(margin, focused);
+    /** The spacers' heights and the rows' places and the size, each written only when it changed. */
+    const frameRows = (first: number, last: number): Node[] => {
       const height = rowHeight || FIRST_GUESS_HEIGHT;
       const wanted: Node[] = [];
       if (first > 0) {
         before.style.height = `${first * height}px`;
         wanted.push(before);
       }
-      for (let i = first; i < last; i++) {
-        const item = items[i];
-        let entry = entries.get(item);
-        if (!entry) {
-          entry = make(item);
-          entries.set(item, entry);
-        }
-        if (entry.place !== i + 1) entry.holder.setAttribute('aria-posinset', String((entry.place = i + 1)));
-        if (entry.size !== items.length) entry.holder.setAttribute('aria-setsize', String((entry.size = items.length)));
-        wanted.push(entry.holder);
-      }
+      drawn.forEach((row, i) => {
+        const place = first + i + 1;
+        if (row.place !== place) row.holder.setAttribute('aria-posinset', String((row.place = place)));
+        if (row.size !== items.length) row.holder.setAttribute('aria-setsize', String((row.size = items.length)));
+        wanted.push(row.holder);
+      });
       if (last < items.length) {
         after.style.height = `${(items.length - last) * height}px`;
         wanted.push(after);
       }
+      return wanted;
+    };
+
+    /** Puts the wanted nodes in the element in order, taking the others out. */
+    const place = (wanted: Node[]) => {
       // Nodes leaving go first, so those staying keep their order and are never moved: moving the
       // focused entry would drop the focus.
       const keep = new Set(wanted);
@@ -130,26 +162,96 @@ export const windowedForeach: ko.BindingHandler = {
         if (at === node) at = at.nextSibling;
         else element.insertBefore(node, at);
       }
-      if (entries.size > KEPT_LIMIT) {
-        const drawn = new Set(wanted);
-        for (const [item, entry] of entries) {
-          if (drawn.has(entry.holder)) continue;
-          release(entry);
-          entries.delete(item);
-        }
+    };
+
+    const clear = () => {
+      before.remove();
+      after.remove();
+      keepSpare([...drawn, ...spare]);
+      drawn = [];
+    };
+
+    /** Where the entry holding the focus stands in the list, counted from 0, if one does. */
+    const focusedPlace = (): number | undefined => {
+      const holder = doc.activeElement?.closest?.('[aria-posinset]');
+      const place = Number(holder?.getAttribute('aria-posinset'));
+      return holder?.parentNode === element && place > 0 ? place - 1 : undefined;
+    };
+
+    /** Draws from the layout, keeping the focused entry and its neighbours: each item keeps its own row, rows no longer wanted go to the new items. */
+    const draw = (margin = MARGIN, focused = focusedPlace()): void => {
+      if (items.length === 0) return clear();
+      const [first, last] = range(margin, focused);
+      const own = new Map<unknown, Row>();
+      const free: Row[] = [];
+      for (const row of [...drawn, ...spare]) {
+        const item = row.item.peek();
+        if (own.has(item)) free.push(row);
+        else own.set(item, row);
       }
+      const next: (Row | undefined)[] = [];
+      for (let i = first; i < last; i++) {
+        const row = own.get(items[i]);
+        if (row) own.delete(items[i]);
+        next.push(row);
+      }
+      const active = doc.activeElement;
+      // A row holding the focus keeps its item, or the focus would move to another claim.
+      for (const row of own.values()) (active && row.holder.contains(active) ? free.unshift(row) : free.push(row));
+      drawn = next.map((row, i) => {
+        if (row) return row;
+        const reused = free.pop();
+        if (!reused) return make(items[first + i]);
+        // Bound while still in the page, then taken out, so it goes in at its new place rather
+        // than every row after it being moved around it (and the focused one losing the focus).
+        bind(reused, items[first + i]);
+        reused.holder.remove();
+        return reused;
+      });
+      drawnFirst = first;
+      place(frameRows(first, last));
+      keepSpare(free);
       if (!rowHeight) {
         // The step from one entry to the next, since neighbouring entries share their border line.
-        const holders = wanted.filter((node): node is HTMLElement => node !== before && node !== after);
         const measured =
-          holders.length > 1
-            ? holders[1].getBoundingClientRect().top - holders[0].getBoundingClientRect().top
-            : (holders[0]?.getBoundingClientRect().height ?? 0);
+          drawn.length > 1
+            ? drawn[1].holder.getBoundingClientRect().top - drawn[0].holder.getBoundingClientRect().top
+            : (drawn[0]?.holder.getBoundingClientRect().height ?? 0);
         if (measured > 0) {
           rowHeight = measured;
           if (Math.abs(measured - FIRST_GUESS_HEIGHT) > 1) draw();
         }
       }
+    };
+
+    /**
+     * Answers a change of the items within the keystroke, reading no layout and moving no row: the
+     * first screenful of rows drawn show the items from the same place on, each bound to its new
+     * item, and the margin's rows go until the frame is shown. Falls back to `draw` while the focus is in the list, whose focused entry must keep its claim.
+     */
+    const drawInPlace = (): void => {
+      if (items.length === 0) return clear();
+      const active = doc.activeElement;
+      if (active && active !== element && element.contains(active)) return draw(0);
+      const count = Math.min(items.length, screenful());
+      const first = Math.min(drawnFirst, items.length - count);
+      const shown = drawn.slice(0, count);
+      const added: Row[] = [];
+      for (let i = 0; i < count; i++) {
+        const item = items[first + i];
+        let row = shown[i];
+        if (!row) {
+          row = spare.pop() ?? make(item);
+          added.push(row);
+          shown.push(row);
+        }
+        bind(row, item);
+      }
+      keepSpare([...spare, ...drawn.slice(count)]);
+      drawn = shown;
+      drawnFirst = first;
+      const wanted = frameRows(first, first + count);
+      if (added.length > 0 || (first > 0) !== before.isConnected || (first + count < items.length) !== after.isConnected) place(wanted);
     };
 
     const redrawSoon = () => {
@@ -160,7 +262,8 @@ export const windowedForeach: ko.BindingHandler = {
       });
     };
 
-    // The margin is drawn in a task of its own after the frame that shows the screen's entries.
+    // The margin is drawn in a task of its own after the frame that shows the screen's entries,
+    // when the layout just made for that frame is still clean and cheap to read.
     let margin = 0;
     let disposed = false;
     const drawMarginSoon = () => {
@@ -178,17 +281,18 @@ export const windowedForeach: ko.BindingHandler = {
     // The kept items change far less often than the shown ones (each keystroke of a search), so
     // their set is made only when they change.
     const options = optionsOf(valueAccessor());
-    let kept = new Set<unknown>();
     ko.computed(
       () => {
         const all = itemsOf(options.keep === undefined ? options.data : options.keep);
         ko.ignoreDependencies(() => {
-          kept = new Set(all);
-          for (const [item, entry] of entries) {
-            if (kept.has(item)) continue;
-            release(entry);
-            entries.delete(item);
-          }
+          const kept = new Set(all);
+          const stays = (row: Row) => {
+            if (kept.has(row.item.peek())) return true;
+            release(row);
+            return false;
+          };
+          drawn = drawn.filter(stays);
+          spare = spare.filter(stays);
         });
       },
       null,
@@ -200,12 +304,12 @@ export const windowedForeach: ko.BindingHandler = {
         ko.ignoreDependencies(() => {
           // The same entries may still stand elsewhere on screen, when a list above them changed.
           if (sameItems(next)) return drawMarginSoon();
-          const first = items.length === 0 && entries.size === 0;
+          const first = items.length === 0 && drawn.length === 0 && spare.length === 0;
           items = next;
           // The first drawing has no frame to keep up with; later ones answer a keystroke.
           if (first) draw();
           else {
-            draw(0);
+            drawInPlace();
             drawMarginSoon();
           }
         });
@@ -214,10 +318,9 @@ export const windowedForeach: ko.BindingHandler = {
       { disposeWhenNodeIsRemoved: element },
     );
 
-    const onFocus = (event: FocusEvent) => {
-      const holder = (event.target as Element | null)?.closest?.('[aria-posinset]');
-      const place = Number(holder?.getAttribute('aria-posinset'));
-      if (holder?.parentNode === element && place > 0) draw(MARGIN, place - 1);
+    const onFocus = () => {
+      const place = focusedPlace();
+      if (place !== undefined) draw(MARGIN, place);
     };
     element.addEventListener('focusin', onFocus);
     doc.addEventListener('scroll', redrawSoon, { capture: true, passive: true });
@@ -228,8 +331,10 @@ export const windowedForeach: ko.BindingHandler = {
       doc.removeEventListener('scroll', redrawSoon, { capture: true });
       view.removeEventListener('resize', redrawSoon);
       if (frame) view.cancelAnimationFrame(frame);
-      for (const entry of entries.values()) if (!entry.holder.isConnected) release(entry);
-      entries = new Map();
+      for (const row of [...drawn, ...spare]) if (!element.contains(row.holder)) release(row);
+      parking?.remove();
+      spare = [];
+      drawn = [];
     });
     return { controlsDescendantBindings: true };
   },

@@ -135,6 +135,9 @@ export class Claims implements ClaimCollection {
     // Told before the change, so the searches drop their answers before the filtered lists are read again.
     this.new_claims.subscribe(() => this.#newSearch.changed(), null, 'beforeChange');
     this.open_claims.subscribe(() => this.#openSearch.changed(), null, 'beforeChange');
+    // The search keys are made while the adjuster reads the list, not at his first keystroke.
+    this.new_claims.subscribe((list) => this.#newSearch.prepareSoon(list));
+    this.open_claims.subscribe((list) => this.#openSearch.prepareSoon(list));
     const env = this.#env;
     // One context for every claim of the collection, so building hundreds of claims makes none.
     this.#claimContext = {

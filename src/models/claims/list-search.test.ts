@@ -28,6 +28,26 @@ describe('one list searched keystroke by keystroke', () => {
     for (const text of searches) expect(idsOf(search.filter(list, text)), JSON.stringify(text)).toEqual(expected(text));
   });
 
+  test('a list prepared ahead is searched without reading its records again, until one is forgotten', () => {
+    let reads = 0;
+    const counted = list.map(({ data }) => ({
+      data: new Proxy(data, {
+        get(target, field) {
+          if (field !== 'id') reads++;
+          return target[field as string];
+        },
+      }),
+    }));
+    const search = new ListSearch<Listed>();
+    search.prepare(counted);
+    reads = 0;
+    expect(idsOf(search.filter(counted, 'he'))).toEqual(expected('he'));
+    expect(reads).toBe(0);
+    search.forget(counted[3]);
+    expect(idsOf(search.filter(counted, 'her'))).toEqual(expected('her'));
+    expect(reads).toBe(3);
+  });
+
   test('an empty search answers the list itself', () => {
     expect(new ListSearch<Listed>().filter(list, '')).toBe(list);
   });

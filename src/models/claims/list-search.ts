@@ -15,34 +15,56 @@ function lowered(value: unknown): string {
 
 /**
  * The search of one claims list, answered without walking every record on every keystroke: each
- * claim's lower-cased file id, last name and company are kept as one key from its first search
- * until `forget`, and each answer is kept until the list changes, so a search that extends an
- * earlier one looks only through that one's matches and one taken back is already known.
+ * claim's lower-cased file id, last name and company are kept as one key until `forget`, and the
+ * list's keys side by side with it (made by `prepare` before the adjuster types, or at the first
+ * search); each answer is kept until the list changes, so a search that extends an earlier one
+ * looks only through that one's matches and one taken back is already known.
  */
 export class ListSearch<C extends Listed> {
   #keys = new WeakMap<C, string>();
   #answers = new Map<string, C[]>();
   #list: readonly C[] | undefined;
+  /** The keys of `#list`, in its order; made again after the list changes. */
+  #listKeys: string[] | undefined;
+  #toPrepare: readonly C[] | undefined;
 
   /** The list's claims that match, in list order: the list itself for an empty search. */
   filter(list: readonly C[], search: string): readonly C[] {
     if (search === '') return list;
-    if (list !== this.#list) this.changed();
-    this.#list = list;
+    this.#use(list);
     const needle = search.toLowerCase();
     const known = this.#answers.get(needle);
     if (known) return known;
-    const answer = needle.includes(BETWEEN)
-      ? list.filter((claim) => matchesSearch(claim, search))
-      : this.#narrowest(list, needle).filter((claim) => this.#key(claim).includes(needle));
+    const answer = needle.includes(BETWEEN) ? list.filter((claim) => matchesSearch(claim, search)) : this.#search(list, needle);
     if (this.#answers.size >= REMEMBERED) this.#answers.clear();
     this.#answers.set(needle, answer);
     return answer;
   }
 
+  /** Makes the list's keys now, so its first search has only to compare them. */
+  prepare(list: readonly C[]): void {
+    this.#use(list);
+    this.#keysOf(list);
+  }
+
+  /** Makes the list's keys once the page is idle, so the adjuster's first keystroke finds them made. */
+  prepareSoon(list: readonly C[]): void {
+    const waiting = this.#toPrepare !== undefined;
+    this.#toPrepare = list;
+    if (waiting) return;
+    const run = () => {
+      const latest = this.#toPrepare;
+      this.#toPrepare = undefined;
+      if (latest) this.prepare(latest);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2_000 });
+    else setTimeout(run, 0);
+  }
+
   /** The list changed: earlier answers no longer hold. */
   changed(): void {
     this.#answers.clear();
+    this.#listKeys = undefined;
   }
 
   /** A claim's record was saved: its key is made again at the next search. */
@@ -51,9 +73,23 @@ export class ListSearch<C extends Listed> {
     this.changed();
   }
 
-  /** The fewest claims that can still match: those of the longest earlier search the needle contains. */
-  #narrowest(list: readonly C[], needle: string): readonly C[] {
-    let best: readonly C[] = list;
+  #use(list: readonly C[]): void {
+    if (list !== this.#list) this.changed();
+    this.#list = list;
+  }
+
+  #search(list: readonly C[], needle: string): C[] {
+    const narrowest = this.#narrowest(needle);
+    if (narrowest) return narrowest.filter((claim) => this.#key(claim).includes(needle));
+    const keys = this.#keysOf(list);
+    const answer: C[] = [];
+    for (let i = 0; i < keys.length; i++) if (keys[i].includes(needle)) answer.push(list[i]);
+    return answer;
+  }
+
+  /** The matches of the longest earlier search the needle contains, the fewest claims that can still match. */
+  #narrowest(needle: string): readonly C[] | undefined {
+    let best: readonly C[] | undefined;
     let bestLength = 0;
     for (const [earlier, answer] of this.#answers) {
       if (earlier.length > bestLength && needle.includes(earlier)) {
@@ -62,6 +98,15 @@ export class ListSearch<C extends Listed> {
       }
     }
     return best;
+  }
+
+  #keysOf(list: readonly C[]): string[] {
+    if (!this.#listKeys) {
+      const keys: string[] = new Array(list.length);
+      for (let i = 0; i < list.length; i++) keys[i] = this.#key(list[i]);
+      this.#listKeys = keys;
+    }
+    return this.#listKeys;
   }
 
   #key(claim: C): string {
