@@ -44,14 +44,15 @@ export interface WriteOptions {
 
 /** Beyond this the zip needs its 64-bit records from the start. */
 const ZIP32_LIMIT = 0xffff_0000;
-/** Files up to this size are read whole; larger ones stream. */
+/** Files up to this size are read whole; larger ones stream, so memory never holds a large file. */
 const WHOLE_FILE_LIMIT = 16 * 1024 * 1024;
-/** Files read ahead of the one written, while they come to no more than `WHOLE_FILE_LIMIT` together. */
-const AHEAD = 3;
+/** Files read ahead of the one written (one per hashing worker, and one waiting), within `AHEAD_BYTES`. */
+const AHEAD = 4;
+const AHEAD_BYTES = 24 * 1024 * 1024;
 
 /**
  * Writes the backup into `target`, which takes each chunk over: a chunk's buffer may be detached
- * once it is written.
+ * once it is written, the database copy's too.
  */
 export async function writeBackup(
   target: WritableStream<Uint8Array>,
@@ -115,14 +116,13 @@ export async function writeBackup(
   const readAhead = () => {
     while (asked < files.length && ahead.length < AHEAD) {
       const size = files[asked].size;
-      if (ahead.length > 0 && aheadBytes + size > WHOLE_FILE_LIMIT) break;
+      if (ahead.length > 0 && aheadBytes + size > AHEAD_BYTES) break;
       aheadBytes += size;
       ahead.push(readWhole(files[asked++]));
     }
   };
   try {
-    // Copies of their own, since the target takes what it is given.
-    await addWhole(DATABASE_PATH, await hashBytes(content.database.slice()));
+    await addWhole(DATABASE_PATH, await hashBytes(content.database));
     await addWhole(KEYS_PATH, await hashBytes(keysBytes));
     for (let i = 0; i < files.length; i++) {
       readAhead();
