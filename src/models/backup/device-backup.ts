@@ -92,6 +92,9 @@ export class DeviceBackup {
     if (!target) return this.finish(t.cancelled);
     this.progress(0);
     this.status(t.preparing);
+    // Fetched while the database is copied and the files are listed; a failure shows where it is awaited.
+    const writing = import('./write-backup.ts');
+    writing.catch(() => undefined);
     try {
       const db = await appDatabase.whenAttached();
       const database = await db.exportFile();
@@ -102,7 +105,7 @@ export class DeviceBackup {
         const value = kv().getItem(key);
         if (value !== undefined) keys[key] = value;
       }
-      const { writeBackup, hashingWorkers } = await import('./write-backup.ts');
+      const { writeBackup, hashingWorkers } = await writing;
       const hashing = hashingWorkers(HASHING_WORKERS);
       let manifest;
       try {
