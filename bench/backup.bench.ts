@@ -1,9 +1,12 @@
 // Backing up the device in the real app page: 500 MB of device files written into one backup file
 // from the settings page, timed from the tap to the frame after "Backup saved" shows, as a ratio to
 // reading the same files alone in the same page; and the page's heap peak while the backup runs.
-import type { CDPSession, Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import type { Figure } from './run.ts';
-import { launchChromium, median, startBridge } from './support/browser.ts';
+import { CHROMIUM_ARGS, chromiumPath, median, startBridge } from './support/browser.ts';
 import { signInAsDemo } from './support/sign-in.ts';
 
 const FILES = 100;
@@ -64,6 +67,8 @@ async function backUp(page: Page, cdp: CDPSession): Promise<{ ms: number; heapPe
       }).observe(status, { childList: true, characterData: true, subtree: true });
     });
   });
+  // What the reads before left behind is not the backup's.
+  await cdp.send('HeapProfiler.collectGarbage');
   let peak = 0;
   let sampling = true;
   const sampler = (async () => {
@@ -84,45 +89,57 @@ async function backUp(page: Page, cdp: CDPSession): Promise<{ ms: number; heapPe
 
 export default async function (): Promise<Figure[]> {
   const bridge = await startBridge({ port: Number(process.env.BENCH_PORT ?? 0) || undefined });
-  const browser = await launchChromium();
+  // A kept profile, as on the adjuster's device: a throwaway one keeps its private files in memory,
+  // where writing them costs several times what it costs on disk.
+  const profile = mkdtempSync(join(tmpdir(), 'qm-bench-backup-'));
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
-    await context.addInitScript(() => Object.assign(window, { showSaveFilePicker: undefined }));
-    // The bench runner names inner functions through a helper the page does not have.
-    await context.addInitScript('window.__name = (fn) => fn');
-    const page = await context.newPage();
-    await signInAsDemo(page, bridge.url);
-    await seedFiles(page);
-    await page.locator('#settingsButton').click();
-    await page.locator('.settings-backup').waitFor();
-    const cdp = await context.newCDPSession(page);
-    const reads: number[] = [];
-    const backups: number[] = [];
-    let heapPeak = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      reads.push(await readAlone(page));
-      const run = await backUp(page, cdp);
-      backups.push(run.ms);
-      heapPeak = Math.max(heapPeak, run.heapPeakMB);
+    const context = await chromium.launchPersistentContext(profile, {
+      headless: true,
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      viewport: { width: 412, height: 915 },
+      acceptDownloads: true,
+    });
+    try {
+      await context.addInitScript(() => Object.assign(window, { showSaveFilePicker: undefined }));
+      // The bench runner names inner functions through a helper the page does not have.
+      await context.addInitScript('window.__name = (fn) => fn');
+      const page = context.pages()[0] ?? (await context.newPage());
+      await signInAsDemo(page, bridge.url);
+      await seedFiles(page);
+      await page.locator('#settingsButton').click();
+      await page.locator('.settings-backup').waitFor();
+      const cdp = await context.newCDPSession(page);
+      const reads: number[] = [];
+      const backups: number[] = [];
+      let heapPeak = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        reads.push(await readAlone(page));
+        const run = await backUp(page, cdp);
+        backups.push(run.ms);
+        heapPeak = Math.max(heapPeak, run.heapPeakMB);
+      }
+      const read = median(reads);
+      const backup = median(backups);
+      return [
+        {
+          name: `backup: ${FILES * FILE_MB} MB of device files backed up / the same files read alone`,
+          ratio: backup / read,
+          goal: '≤ 1.5',
+          detail: `backup ${backup.toFixed(0)} ms, read ${read.toFixed(0)} ms (medians of ${ROUNDS})`,
+        },
+        {
+          name: `backup: page heap peak during the backup / the ${FILES * FILE_MB} MB backed up`,
+          ratio: heapPeak / (FILES * FILE_MB),
+          goal: 'heap under 64 MB',
+          detail: `peak ${heapPeak.toFixed(1)} MB`,
+        },
+      ];
+    } finally {
+      await context.close();
     }
-    const read = median(reads);
-    const backup = median(backups);
-    return [
-      {
-        name: `backup: ${FILES * FILE_MB} MB of device files backed up / the same files read alone`,
-        ratio: backup / read,
-        goal: '≤ 1.5',
-        detail: `backup ${backup.toFixed(0)} ms, read ${read.toFixed(0)} ms (medians of ${ROUNDS})`,
-      },
-      {
-        name: `backup: page heap peak during the backup / the ${FILES * FILE_MB} MB backed up`,
-        ratio: heapPeak / (FILES * FILE_MB),
-        goal: 'heap under 64 MB',
-        detail: `peak ${heapPeak.toFixed(1)} MB`,
-      },
-    ];
   } finally {
-    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
     await bridge.stop();
   }
 }

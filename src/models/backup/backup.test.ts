@@ -1,4 +1,4 @@
-import { BlobWriter, TextReader, ZipWriter } from '@zip.js/zip.js';
+import { BlobWriter, TextReader, TextWriter, ZipWriter } from '@zip.js/zip.js';
 import { describe, expect, test } from 'vitest';
 import { MemorySqlite } from '../../platform/sqlite/fake.ts';
 import type { Database } from '../../platform/sqlite/index.ts';
@@ -6,7 +6,7 @@ import type { DeviceFile } from '../../platform/backup-files/index.ts';
 import { TABLE_CREATIONS } from '../database/schema.ts';
 import { sha256Hex } from '../../util/sha256.ts';
 import { checkBackup, type CheckOutcome } from './read-backup.ts';
-import { writeBackup } from './write-backup.ts';
+import { writeBackup, type WriteOptions } from './write-backup.ts';
 import { backupTexts as t } from './texts.ts';
 import './zip-setup.ts';
 
@@ -25,13 +25,20 @@ const deviceFile = (path: string, text: string): DeviceFile => {
   return { path, size: blob.size, read: async () => blob };
 };
 
-async function backupOf(db: Database, files: DeviceFile[] = [], adjusterId = '7'): Promise<Blob> {
+async function backupOf(db: Database, files: DeviceFile[] = [], adjusterId = '7', options: WriteOptions = {}): Promise<Blob> {
   const parts: Uint8Array[] = [];
-  const sink = new WritableStream<Uint8Array>({ write: (chunk) => void parts.push(chunk.slice()) });
+  // Like the device's own targets, it takes each chunk over: one that is its whole buffer is detached.
+  const sink = new WritableStream<Uint8Array>({
+    write: (chunk) => {
+      parts.push(chunk.slice());
+      if (chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength) structuredClone(chunk.buffer, { transfer: [chunk.buffer as ArrayBuffer] });
+    },
+  });
   await writeBackup(
     sink,
     { database: (await db.exportFile())!, keys: { quillmarsh_user: '{"id":7}' }, files, adjusterId, createdAt: new Date('2026-03-01T10:00:00Z') },
     () => undefined,
+    options,
   );
   return new Blob(parts as BlobPart[]);
 }
@@ -84,6 +91,22 @@ describe('a device backup', () => {
     const db = await database();
     const good = await backupOf(db, [deviceFile('ABC_images/1.jpg', 'photo bytes here')]);
     expect(await check(await spoil(good), db)).toEqual({ ok: false, message });
+  });
+
+  test.each<[string, WriteOptions]>([
+    ['every file read whole', {}],
+    ['the larger files streamed', { wholeFileLimit: 8 }],
+    ['every file streamed', { wholeFileLimit: 0 }],
+    ['64-bit records, read whole and streamed', { wholeFileLimit: 8, zip64: true }],
+  ])('reads back byte for byte with %s', async (_case, options) => {
+    const db = await database();
+    const texts = { 'A_images/empty.jpg': '', 'A_images/small.jpg': 'tiny', 'A_images/large.jpg': 'photo bytes, more than a few'.repeat(50) };
+    const files = Object.entries(texts).map(([path, text]) => deviceFile(path, text));
+    const outcome = await check(await backupOf(db, files, '7', options), await database([]));
+    expect(outcome.ok).toBe(true);
+    if (!outcome.ok) return;
+    const read = await Promise.all(outcome.backup.files.map(async (f) => [f.path, await f.entry.getData(new TextWriter(), { checkCrc32: true })]));
+    expect(Object.fromEntries(read)).toEqual(texts);
   });
 
   test('refuses a database copy that lacks one of the six tables, naming it', async () => {

@@ -17,6 +17,8 @@ import { backupTexts as t } from './texts.ts';
 export const LAST_BACKUP_KEY = 'quillmarsh_last_backup';
 
 const PROGRESS_EVERY_MS = 150;
+/** Three files hashing at once keep up with reading them; more would only crowd a phone's cores. */
+const HASHING_WORKERS = 3;
 
 /** The keys of the key-value store that a backup carries and a restore replaces. */
 export const BACKED_UP_KEYS = [USER_KEY, CLAIMS_KEY, LOG_KEY, PHOTO_SIZES_KEY, LAST_BACKUP_KEY] as const;
@@ -90,6 +92,9 @@ export class DeviceBackup {
     if (!target) return this.finish(t.cancelled);
     this.progress(0);
     this.status(t.preparing);
+    // Fetched while the database is copied and the files are listed; a failure shows where it is awaited.
+    const writing = import('./write-backup.ts');
+    writing.catch(() => undefined);
     try {
       const db = await appDatabase.whenAttached();
       const database = await db.exportFile();
@@ -100,8 +105,16 @@ export class DeviceBackup {
         const value = kv().getItem(key);
         if (value !== undefined) keys[key] = value;
       }
-      const { writeBackup } = await import('./write-backup.ts');
-      const manifest = await writeBackup(target.writable, { database, keys, files, adjusterId, createdAt }, this.report(t.writing));
+      const { writeBackup, hashingWorkers } = await writing;
+      const hashing = hashingWorkers(HASHING_WORKERS);
+      let manifest;
+      try {
+        manifest = await writeBackup(target.writable, { database, keys, files, adjusterId, createdAt }, this.report(t.writing), {
+          hashWhole: hashing.hash,
+        });
+      } finally {
+        hashing.stop();
+      }
       await target.finish();
       kv().setItem(LAST_BACKUP_KEY, manifest.createdAt);
       this.lastBackupAt(manifest.createdAt);

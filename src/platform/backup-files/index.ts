@@ -12,6 +12,7 @@ export interface DeviceFile {
 }
 
 export interface SaveTarget {
+  /** Takes each chunk over: a chunk's buffer may be detached once it is written. */
   readonly writable: WritableStream<Uint8Array>;
   /** Where the file went, for the adjuster: the picked file's name or "Downloads". */
   readonly place: string;
