@@ -18,7 +18,6 @@ import {
   isSlotSet,
   slotPath,
   verificationPhotoPath,
-  type PendingPhoto,
 } from './messages.ts';
 import { KEYS_IN_RUN_ORDER, isOfferedForUpload, sendsFor } from './send-plan.ts';
 import {
@@ -32,11 +31,14 @@ import {
   type SendLabel,
   type UploadLog,
   type UploadServices,
+  type WaitingPhoto,
 } from './sends.ts';
 
 /** The PictureTable operations a run needs; the app's `Storage` has them. */
 export interface UploadStorage {
-  getAllPicsToUploadByClaim(claimId: unknown): Promise<readonly unknown[]>;
+  /** The claim's photo records waiting for upload, without their pictures. */
+  listPicsToUploadByClaim(claimId: unknown): Promise<readonly unknown[]>;
+  getPictureByOid(photoId: unknown): Promise<{ picture?: unknown } | undefined>;
   updatePictureUploadedFlag(photoId: string, flag: number): void;
   markPicturesSent(photoIds: readonly string[]): void;
   /** How many photo records of each claim wait for upload. */
@@ -152,7 +154,8 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
     // A photo retaken while it is on the wire must stay to send: the office got the older picture.
     const writesAtStart = new Map<string, number>();
     return {
-      getAllPicsToUploadByClaim: (id) => storage.getAllPicsToUploadByClaim(id) as Promise<readonly PendingPhoto[]>,
+      pendingPhotos: (id) => storage.listPicsToUploadByClaim(id) as Promise<readonly WaitingPhoto[]>,
+      pictureOf: async (photoId) => (await storage.getPictureByOid(photoId))?.picture,
       sending: (photoId) => void writesAtStart.set(photoId, pictureWrites.get(photoId) ?? 0),
       updatePictureUploadedFlag: (photoId, flag) => {
         if (flag === 0 && (pictureWrites.get(photoId) ?? 0) !== (writesAtStart.get(photoId) ?? 0)) return;

@@ -4,7 +4,7 @@
  * recorded for these same bytes. Each is left out when unknown.
  */
 import { files } from '../../../platform/files/index.ts';
-import { dataUrlToBlob } from '../../../util/data-url.ts';
+import { dataUrlContent } from '../../../platform/files/read-location.ts';
 import { sha256HexAsync } from '../../../util/sha256.ts';
 import { appDatabase } from '../../database/connection.ts';
 import { evidenceOf, type PhotoEvidence } from '../../claim/photos/evidence.ts';
@@ -33,9 +33,12 @@ function paramsFor(key: string, bytes: () => Promise<Uint8Array>): EvidenceParam
 }
 
 async function lookUp(key: string, bytes: () => Promise<Uint8Array>): Promise<EvidenceParams> {
+  // What was recorded is asked for at once, while the bytes are hashed.
+  const recorded = evidenceOf(key);
+  recorded.catch(() => undefined);
   try {
     const sha256 = await sha256HexAsync(await bytes());
-    return evidenceParams(await evidenceOf(key), sha256);
+    return evidenceParams(await recorded, sha256);
   } catch {
     return {};
   }
@@ -43,7 +46,11 @@ async function lookUp(key: string, bytes: () => Promise<Uint8Array>): Promise<Ev
 
 /** A tree photo's parameters, from the data URL the message sends. */
 export function treePhotoEvidence(photoId: string, picture: string): EvidenceParams | Promise<EvidenceParams> {
-  return paramsFor(photoId, async () => new Uint8Array(await dataUrlToBlob(picture).arrayBuffer()));
+  return paramsFor(photoId, async () => {
+    const content = dataUrlContent(picture);
+    if (!content) throw new Error('not a readable data URL');
+    return content.bytes;
+  });
 }
 
 /** A picture slot's parameters, from the file at the path the message sends. */
