@@ -233,7 +233,7 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
     });
 
   /** Starts every chosen send of one claim; answers the sends the run waits for. */
-  const startClaim = (claim: Claim): Promise<unknown>[] => {
+  const startClaim = (claim: Claim, stores: Claim['data'][]): Promise<unknown>[] => {
     const { data } = claim;
     const userId = env.userId();
     // A record the run leaves as it was is not stored again: storing rebuilds the claim and its panel.
@@ -250,7 +250,7 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
         (button as FormButton).workFlowFlagUserUploadedThisForm = '1';
       }
     }
-    if (changed) collection.store(data);
+    if (changed) stores.push(data);
     const json = claimDataJson(claim, userId);
     log(uploadingEntry(data.claimFileID));
     viewOf(data.id)?.begin();
@@ -320,14 +320,21 @@ export function batchUploadOperations(collection: UploadingCollection, storage: 
     const inRun = toUpload.peek();
     const selections = inRun.map(selectionOf);
     kept.clear();
+    // The records are stored once every send has started and has asked the database for what it
+    // needs (the lookups of a turn go together at its end): each store keeps the database busy
+    // for a while, and the sends must not wait behind it.
+    const stores: Claim['data'][] = [];
     for (const claim of inRun) {
       try {
-        awaited.push(...startClaim(claim));
+        awaited.push(...startClaim(claim, stores));
       } catch (error) {
         log(thrownText(error));
         awaited.push(Promise.reject(asHttpFailure(error)));
       }
     }
+    queueMicrotask(() => {
+      for (const data of stores) collection.store(data);
+    });
     whenAll(awaited).then(
       () => clearSelections(),
       (failure: unknown) => {
