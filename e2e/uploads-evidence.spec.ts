@@ -2,7 +2,7 @@ import { expect, test } from './support/policy.ts';
 import { ownBridgePort, startOwnBridge, type OwnBridge } from './support/account-bridge.ts';
 import { onAppDatabase } from './support/database-harness.ts';
 import { HEBERT, openPictures, rows, section, takePhoto, thumbnailIsPhoto } from './support/photos-app.ts';
-import { claimPanel, logEntries, officeClaimId, openUploadScreen, panelHeading, tickForms, uploadNow } from './support/uploads-screen.ts';
+import { choose, claimPanel, logEntries, officeClaimId, openUploads, panelHeading, uploadNow } from './support/uploads-app.ts';
 
 const FILE_ID = 'QM-2024-10231';
 const POSITION = { latitude: 29.951072, longitude: -90.071533, accuracy: 8 };
@@ -40,9 +40,9 @@ test.describe('photo evidence at the office', () => {
       await route.continue({ postData: damaged });
     });
 
-    await openUploadScreen(page);
+    await openUploads(page);
     await panelHeading(page, FILE_ID).click();
-    await tickForms(page, FILE_ID, ['Pictures']);
+    await choose(page, FILE_ID, ['Pictures']);
     await uploadNow(page).click();
     await expect(logEntries(page).filter({ hasText: /B1ExtPicture9 had an error uploading/ })).toHaveCount(1);
     await expect(logEntries(page).filter({ hasText: /B1ExtPicture10 finished uploading$/ })).toHaveCount(1);
@@ -56,7 +56,7 @@ test.describe('photo evidence at the office', () => {
 
     await page.unroute('**/app/claims/new_image_upload');
     await expect(uploadNow(page)).toBeHidden();
-    await tickForms(page, FILE_ID, ['Pictures']);
+    await choose(page, FILE_ID, ['Pictures']);
     await uploadNow(page).click();
     await expect(logEntries(page).filter({ hasText: /B1ExtPicture9 finished uploading$/ })).toHaveCount(1);
     await expect(claimPanel(page, FILE_ID)).toBeVisible();

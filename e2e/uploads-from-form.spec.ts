@@ -6,7 +6,7 @@ import { ownBridgePort, startOwnBridge, type OwnBridge } from './support/account
 import { answerEverything, formButton, isTicked, openForm } from './support/forms-app.ts';
 import { onAppDatabase } from './support/database-harness.ts';
 import { screenshot } from './support/shell-app.ts';
-import { claimMessages, officeClaimId } from './support/uploads-screen.ts';
+import { claimMessages, officeClaimId } from './support/uploads-app.ts';
 
 const HEBERT = 'QM-2024-10231';
 const CANCELLED = '*** UPLOAD TO BRIDGE WAS CANCELLED Because of data validation rules. ***';

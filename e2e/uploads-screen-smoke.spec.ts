@@ -3,8 +3,8 @@ import { ownBridgePort, startOwnBridge, type OwnBridge } from './support/account
 import { HEBERT, openPictures, section, takePhoto, thumbnailIsPhoto, rows } from './support/photos-app.ts';
 import { screenshot } from './support/shell-app.ts';
 import {
-  badge, claimMessages, claimPanel, logEntries, officeClaimId, openUploadScreen, panelHeading, storedFiles, tickForms, uploadNow,
-} from './support/uploads-screen.ts';
+  choose, claimMessages, claimPanel, entries as logTexts, logEntries, officeClaimId, openUploads, panelHeading, storedFiles, uploadBadge, uploadNow,
+} from './support/uploads-app.ts';
 
 const FILE_ID = 'QM-2024-10231';
 
@@ -19,13 +19,13 @@ test.describe('the upload screen', () => {
 
   test('a run over one claim sends its tree photo and data, logs each step, and the badge counts down', async ({ page }) => {
     await openPictures(page, HEBERT.entry, bridge.deviceOrigin);
-    await expect(badge(page)).toBeHidden();
+    await expect(uploadBadge(page)).toBeHidden();
     await takePhoto(page, section(page, 'exteriorSection').getByRole('button', { name: 'Take Photo' }), 'front');
     await thumbnailIsPhoto(rows(page).last());
-    await expect(badge(page)).toHaveText('1');
+    await expect(uploadBadge(page)).toHaveText('1');
     await expect(page.locator('#uploadButton')).toHaveAccessibleName('Upload (1 photo not sent)');
 
-    await openUploadScreen(page);
+    await openUploads(page);
     await expect(page.getByRole('heading', { name: 'Please choose the claims you wish to upload:' })).toBeVisible();
     await expect(panelHeading(page, FILE_ID)).toHaveAttribute('aria-expanded', 'false');
     await expect(claimPanel(page, FILE_ID).getByRole('checkbox')).toHaveCount(0);
@@ -34,19 +34,19 @@ test.describe('the upload screen', () => {
     // The office's reports and diary notes are no upload of the claim's.
     await expect(claimPanel(page, FILE_ID).getByRole('checkbox')).toHaveCount(3);
     await expect(claimPanel(page, FILE_ID).locator('.upload-waiting')).toContainText('1 tree photo not sent yet');
-    await tickForms(page, FILE_ID, ['Pictures']);
+    await choose(page, FILE_ID, ['Pictures']);
     await expect(claimPanel(page, FILE_ID).locator('.upload-waiting li')).toHaveText(['1 tree photo not sent yet', 'Claim data']);
     await uploadNow(page).click();
 
     await expect(claimPanel(page, FILE_ID).locator('.upload-claim-summary')).toHaveText('2 of 2 sent');
     await expect(logEntries(page)).toHaveCount(5);
-    const entries = await logEntries(page).allTextContents();
+    const entries = await logTexts(page);
     expect(entries.slice(0, 3)).toEqual(['Starting uploads...', `${FILE_ID} - Uploading...`, `${FILE_ID} - Uploading data values `]);
     // The photo and the data arrive in whichever order the office answers.
     expect(entries.slice(3)).toEqual(expect.arrayContaining([`${FILE_ID} - finished uploading data values.`, expect.stringMatching(/^\d+B1ExtPicture9 finished uploading$/)]));
     await expect(page.locator('#uploadLog .upload-log-entry img.upload-log-mark')).toHaveCount(5);
     await expect(uploadNow(page)).toBeHidden();
-    await expect(badge(page)).toBeHidden();
+    await expect(uploadBadge(page)).toBeHidden();
     await screenshot(page, 'uploads-screen-after-run');
 
     const claimId = officeClaimId(bridge, FILE_ID);
@@ -57,7 +57,7 @@ test.describe('the upload screen', () => {
 
     await page.getByRole('button', { name: 'Back to Reports' }).click();
     await expect(page.locator('#workspaceName')).toBeVisible();
-    await openUploadScreen(page);
+    await openUploads(page);
     await expect(logEntries(page)).toHaveCount(0);
     await expect(panelHeading(page, FILE_ID)).toHaveAttribute('aria-expanded', 'false');
   });

@@ -54,6 +54,28 @@ describe('services fetched on first use', () => {
     expect(calls).toEqual(['upload /device-files/a.jpg']);
   });
 
+  test.each([
+    ['reads it as soon as its code is here and sends it when asked', true, ['prepare /device-files/a.jpg', 'send /device-files/a.jpg']],
+    ['that cannot read ahead sends it whole when asked', false, ['upload /device-files/a.jpg']],
+  ])('a transfer prepared before its code is here, by a service %s', async (_case, reads, expected) => {
+    const { code, arrive } = pending<TransferService>();
+    const { calls, service } = recordingTransfer();
+    const answered = () => Object.assign(Promise.resolve({ responseCode: 200, response: 'ok', bytesSent: 3 }), { abort: () => undefined }) as Upload;
+    const preparing: TransferService = {
+      ...service,
+      prepare: (source) => {
+        calls.push(`prepare ${source}`);
+        return { send: () => (calls.push(`send ${source}`), answered()) };
+      },
+    };
+    const prepared = lateTransfer(code).prepare!('/device-files/a.jpg', 'https://office/up');
+    arrive(reads ? preparing : service);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(expected.slice(0, reads ? 1 : 0));
+    await expect(prepared.send()).resolves.toMatchObject({ responseCode: 200 });
+    expect(calls).toEqual(expected);
+  });
+
   test('code that cannot be fetched fails the upload as a connection failure, and is asked for again next time', async () => {
     const { code, fail, arrive, loads } = pending<TransferService>();
     const transfer = lateTransfer(code);

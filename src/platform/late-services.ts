@@ -4,7 +4,7 @@ import { platformConsole } from './console/index.ts';
 import type { DatePickerService } from './date-picker/index.ts';
 import { FileError, FileErrorCode, type FileService } from './files/index.ts';
 import { nativeLocation } from './files/locations.ts';
-import { FileTransferError, FileTransferErrorCode, type TransferService, type Upload } from './transfer/index.ts';
+import { FileTransferError, FileTransferErrorCode, type TransferProgress, type TransferService, type Upload } from './transfer/index.ts';
 
 /**
  * Services whose code the sign-in screen never runs: they are installed at once as stand-ins that
@@ -50,26 +50,37 @@ export function lateCamera(code: LateCode<CameraService>): CameraService {
 }
 
 export function lateTransfer(code: LateCode<TransferService>): TransferService {
+  /** An upload started once the code is here; it can be aborted before that. */
+  const later = (source: string, target: string, starter: Promise<() => Upload>): Upload => {
+    let running: Upload | undefined;
+    let aborted = false;
+    const done = starter.then(
+      (start) => {
+        if (aborted) throw new FileTransferError(FileTransferErrorCode.ABORT_ERR, source, target, 0);
+        running = start();
+        return running;
+      },
+      (error: unknown) => {
+        throw new FileTransferError(FileTransferErrorCode.CONNECTION_ERR, source, target, 0, null, `the upload code could not be loaded: ${String(error)}`);
+      },
+    );
+    return Object.assign(done, {
+      abort() {
+        aborted = true;
+        running?.abort();
+      },
+    });
+  };
   return {
-    upload(source, target, options, onProgress) {
-      let running: Upload | undefined;
-      let aborted = false;
-      const done = code.get().then(
-        (service) => {
-          if (aborted) throw new FileTransferError(FileTransferErrorCode.ABORT_ERR, source, target, 0);
-          running = service.upload(source, target, options, onProgress);
-          return running;
-        },
-        (error: unknown) => {
-          throw new FileTransferError(FileTransferErrorCode.CONNECTION_ERR, source, target, 0, null, `the upload code could not be loaded: ${String(error)}`);
-        },
-      );
-      return Object.assign(done, {
-        abort() {
-          aborted = true;
-          running?.abort();
-        },
+    upload: (source, target, options, onProgress) =>
+      later(source, target, code.get().then((service) => () => service.upload(source, target, options, onProgress))),
+    prepare(source, target, options) {
+      const ready = code.get().then((service) => {
+        const prepared = service.prepare?.(source, target, options);
+        return (onProgress?: (progress: TransferProgress) => void) => () => prepared ? prepared.send(onProgress) : service.upload(source, target, options, onProgress);
       });
+      ready.catch(() => undefined);
+      return { send: (onProgress) => later(source, target, ready.then((starter) => starter(onProgress))) };
     },
   };
 }

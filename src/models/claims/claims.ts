@@ -39,6 +39,8 @@ export type ClaimsStorage = Pick<
   | 'getGenericRecordByKey'
   | 'keepGenericRecord'
   | 'getAllPicsToUploadByClaim'
+  | 'listPicsToUploadByClaim'
+  | 'getPictureByOid'
   | 'updatePictureUploadedFlag'
   | 'markPicturesSent'
   | 'countPicsToUploadByClaim'

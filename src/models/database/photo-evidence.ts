@@ -30,6 +30,7 @@ function evidenceOf(row: Record<string, unknown>): PhotoEvidence {
 }
 
 const created = new WeakSet<DatabaseConnection>();
+const KEYS_PER_STATEMENT = 500;
 
 export function photoEvidenceStore(connection: DatabaseConnection = appDatabase) {
   // Queued ahead of the first statement; statements run in order, so every later one finds the table.
@@ -59,6 +60,16 @@ export function photoEvidenceStore(connection: DatabaseConnection = appDatabase)
     async get(photoKey: string): Promise<PhotoEvidence | undefined> {
       const outcome = await run('SELECT * FROM PhotoEvidence WHERE photoKey = ?', [photoKey]);
       return outcome.ok && outcome.rows[0] ? evidenceOf(outcome.rows[0]) : undefined;
+    },
+    /** What was kept for each of the keys, in one statement per few hundred keys. */
+    async getMany(photoKeys: readonly string[]): Promise<Map<string, PhotoEvidence>> {
+      const found = new Map<string, PhotoEvidence>();
+      for (let i = 0; i < photoKeys.length; i += KEYS_PER_STATEMENT) {
+        const keys = photoKeys.slice(i, i + KEYS_PER_STATEMENT);
+        const outcome = await run(`SELECT * FROM PhotoEvidence WHERE photoKey IN (${keys.map(() => '?').join(', ')})`, [...keys]);
+        if (outcome.ok) for (const row of outcome.rows) found.set(String(row.photoKey), evidenceOf(row));
+      }
+      return found;
     },
     async forClaim(claimId: number | string): Promise<Map<string, PhotoEvidence>> {
       const outcome = await run('SELECT * FROM PhotoEvidence WHERE claimId = ?', [claimId]);

@@ -214,6 +214,13 @@ export const storageContract: StorageCase[] = [
         { id: 'b1_ext_front', claimId: 10, picture: 'data:image/jpeg;base64,AAA' },
         { id: 'b1_ext_rear', claimId: 10, picture: 'data:image/jpeg;base64,BBB' },
       ], "only the claim's waiting photos");
+      storage.addPicture('b1_int_kitchen', 10, 'data:image/jpeg;base64,ÄÄ');
+      same(await storage.listPicsToUploadByClaim(10), [
+        { id: 'b1_ext_front', claimId: 10, bytes: 26 },
+        { id: 'b1_ext_rear', claimId: 10, bytes: 26 },
+        { id: 'b1_int_kitchen', claimId: 10, bytes: 27 },
+      ], 'the waiting photos listed with the bytes of their text, not the text');
+      storage.deletePictureById('b1_int_kitchen');
       storage.updatePictureUploadedFlag('b1_ext_front', 0);
       storage.updatePicture('b1_ext_front', 'data:image/jpeg;base64,NEW');
       same((await storage.getAllPicsToUploadByClaim(10)).map((p) => p.id), ['b1_ext_rear'], 'uploaded photo left out');

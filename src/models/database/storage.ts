@@ -127,6 +127,13 @@ export class Storage {
       [claimId],
     );
 
+  /** The claim's photo records waiting for upload, oldest first, with the length of each picture's text but not the text. */
+  listPicsToUploadByClaim = (claimId: unknown): Promise<Row[]> =>
+    this.read(
+      'SELECT oid AS id, claimId, octet_length(picture) AS bytes FROM PictureTable WHERE claimId = ? AND needsToBeUploaded = 1 ORDER BY rowid',
+      [claimId],
+    );
+
   /** How many photo records of each claim wait for upload, without reading their pictures' text into the answer. */
   countPicsToUploadByClaim = (): Promise<Row[]> =>
     this.read('SELECT claimId, COUNT(*) AS pending FROM PictureTable WHERE needsToBeUploaded = 1 GROUP BY claimId', []);

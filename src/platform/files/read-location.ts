@@ -1,20 +1,39 @@
 import { FileError, FileErrorCode, files } from './index.ts';
 import { mimeTypeOf, parseLocation } from './locations.ts';
 
-/** The bytes of a data URL, or undefined when the text is not one. */
-export function dataUrlToBlob(dataUrl: string): Blob | undefined {
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
+/** Base64 text as bytes: the browser's own decoder where there is one, many times faster than a loop. */
+function base64Bytes(text: string): Uint8Array {
+  if (fromBase64) {
+    try {
+      return fromBase64(text);
+    } catch {
+      // What the older decoder below takes, it still takes.
+    }
+  }
+  const binary = atob(text.replace(/\s/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The type and bytes a data URL holds, or undefined when the text is not one. */
+export function dataUrlContent(dataUrl: string): { type: string; bytes: Uint8Array } | undefined {
   const match = /^data:([^,;]*)((?:;[^,;]*)*?)(;base64)?,(.*)$/s.exec(dataUrl);
   if (!match) return undefined;
   const type = match[1] || 'text/plain';
   try {
-    if (!match[3]) return new Blob([decodeURIComponent(match[4])], { type });
-    const binary = atob(match[4].replace(/\s/g, ''));
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return new Blob([bytes], { type });
+    return { type, bytes: match[3] ? base64Bytes(match[4]) : new TextEncoder().encode(decodeURIComponent(match[4])) };
   } catch {
     return undefined;
   }
+}
+
+/** The bytes of a data URL, or undefined when the text is not one. */
+export function dataUrlToBlob(dataUrl: string): Blob | undefined {
+  const content = dataUrlContent(dataUrl);
+  return content && new Blob([content.bytes as Uint8Array<ArrayBuffer>], { type: content.type });
 }
 
 /**

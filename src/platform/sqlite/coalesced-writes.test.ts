@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { coalesceWrites, type FileHandleMethods } from './coalesced-writes.ts';
+import { READ_WINDOW_BYTES, coalesceWrites, type FileHandleMethods } from './coalesced-writes.ts';
 
 /** A file in memory with the handle's methods; counts the calls that reach it, as the browser's would cost. */
 function handleClass() {
   class MemoryHandle implements FileHandleMethods {
     bytes = new Uint8Array(0);
     writes = 0;
+    reads = 0;
     /** What the next write answers instead of its length, as a browser short of room does. */
     answer: number | undefined;
 
@@ -23,6 +24,7 @@ function handleClass() {
       return source.length;
     }
     read(buffer: AllowSharedBufferSource, options?: { at?: number }): number {
+      this.reads++;
       const target = buffer as Uint8Array;
       const part = this.bytes.subarray(options?.at ?? 0, (options?.at ?? 0) + target.length);
       target.set(part);
@@ -104,5 +106,54 @@ describe('writes gathered until they are needed', () => {
     expect(() => handle.flush()).toThrow(expect.objectContaining({ name: 'QuotaExceededError' }));
     expect(watch.refusedSince()).toBe(true);
     expect(watch.refusedSince()).toBe(false);
+  });
+});
+
+describe('reads taken from the file a window at a time', () => {
+  const PAGE = 4096;
+  /** A file of `pages` pages, each filled with its own number. */
+  function fileOf(pages: number) {
+    const { MemoryHandle } = handleClass();
+    const handle = new MemoryHandle();
+    handle.bytes = new Uint8Array(pages * PAGE);
+    for (let p = 0; p < pages; p++) handle.bytes.fill(p % 251, p * PAGE, (p + 1) * PAGE);
+    return handle;
+  }
+  const page = (handle: FileHandleMethods, p: number) => {
+    const seen = new Uint8Array(PAGE);
+    return [handle.read(seen, { at: p * PAGE }), seen[0], seen[PAGE - 1]];
+  };
+
+  test("a row's pages read one after another come from one call to the file, as the file holds them", () => {
+    const handle = fileOf(200);
+    for (let p = 10; p < 30; p++) expect(page(handle, p)).toEqual([PAGE, p, p]);
+    expect(handle.reads).toBe(1);
+  });
+
+  test('going back and forth between a few places of the file reads each place once', () => {
+    const handle = fileOf(400);
+    const windowPages = READ_WINDOW_BYTES / PAGE;
+    for (let row = 0; row < 3; row++) {
+      expect(page(handle, 2 + row)).toEqual([PAGE, 2 + row, 2 + row]);
+      expect(page(handle, 2 * windowPages + row * 5)).toEqual([PAGE, 2 * windowPages + row * 5, 2 * windowPages + row * 5]);
+    }
+    expect(handle.reads).toBe(2);
+  });
+
+  test.each<[string, (handle: FileHandleMethods) => void, number[]]>([
+    ['a write', (handle) => void handle.write(new Uint8Array(PAGE).fill(77), { at: 5 * PAGE }), [PAGE, 77, 77]],
+    ['a truncation', (handle) => handle.truncate(5 * PAGE), [0, 0, 0]],
+  ])('after %s the next read sees the file as it is now', (_case, change, expected) => {
+    const handle = fileOf(20);
+    expect(page(handle, 5)).toEqual([PAGE, 5, 5]);
+    change(handle);
+    expect(page(handle, 5)).toEqual(expected);
+  });
+
+  test('a read at the end of the file is as short as what is left of it', () => {
+    const handle = fileOf(3);
+    const seen = new Uint8Array(2 * PAGE);
+    expect(handle.read(seen, { at: 2 * PAGE })).toBe(PAGE);
+    expect(page(handle, 3)).toEqual([0, 0, 0]);
   });
 });

@@ -8,6 +8,11 @@
  * flushes so that a file cut off at any point before one is recovered, which is all a browser killed
  * mid-save leaves behind, so holding writes until the next flush loses nothing it relies on.
  *
+ * Reads cost the same per call: a photo of 85 KB is some twenty pages on the file, one call each when
+ * the engine walks its row. A read of a page the engine has not seen therefore takes a window of the
+ * file around it in one call, and the next pages come from that window; a write or a truncation of
+ * the handle drops the window, so a read never answers bytes the file no longer holds.
+ *
  * The same place tells a refusal for want of room from other failures: the pool turns both into a
  * plain I/O error, but the adjuster must be told to free space, not that the storage failed.
  */
@@ -31,6 +36,10 @@ interface Pending {
 const NO_SPACE = 2 ** 32 - 8;
 /** Past this many waiting bytes on one handle they are written at once, so memory stays bounded. */
 const MAX_PENDING_BYTES = 16 * 1024 * 1024;
+/** What one read takes of the file: a few rows of photos. */
+export const READ_WINDOW_BYTES = 256 * 1024;
+/** Windows kept per handle: the engine goes back and forth between a table's pages and its rows' overflow. */
+const WINDOWS_PER_HANDLE = 4;
 const INSTALLED = Symbol.for('qm.coalescedWrites');
 
 export interface WriteWatch {
@@ -73,6 +82,7 @@ function install(proto: FileHandleMethods): { count: number } {
     close: proto.close,
   };
   const waiting = new WeakMap<object, { writes: Pending[]; bytes: number }>();
+  const windows = new WeakMap<object, Array<{ at: number; bytes: Uint8Array }>>();
 
   const refused = (): NoRoomError => {
     refusals.count++;
@@ -117,6 +127,7 @@ function install(proto: FileHandleMethods): { count: number } {
   proto.write = function (this: FileHandleMethods, buffer, options) {
     const at = options?.at;
     const bytes = bytesOf(buffer);
+    windows.delete(this);
     if (at === undefined) {
       writeOut(this);
       return original.write.call(this, buffer, options);
@@ -132,11 +143,32 @@ function install(proto: FileHandleMethods): { count: number } {
 
   proto.read = function (this: FileHandleMethods, buffer, options) {
     writeOut(this);
-    return original.read.call(this, buffer, options);
+    const at = options?.at;
+    const target = bytesOf(buffer);
+    if (at === undefined || target.length >= READ_WINDOW_BYTES) {
+      windows.delete(this);
+      return original.read.call(this, buffer, options);
+    }
+    const kept = windows.get(this) ?? [];
+    windows.set(this, kept);
+    const found = kept.findIndex((w) => at >= w.at && at + target.length <= w.at + w.bytes.length);
+    let window = found >= 0 ? kept.splice(found, 1)[0] : undefined;
+    if (!window) {
+      const bytes = new Uint8Array(READ_WINDOW_BYTES);
+      const got = original.read.call(this, bytes, { at });
+      window = { at, bytes: bytes.subarray(0, got) };
+      if (kept.length >= WINDOWS_PER_HANDLE) kept.pop();
+    }
+    kept.unshift(window);
+    // Past the end of the file the window is short, and so is the read, as it would be without it.
+    const part = window.bytes.subarray(at - window.at, at - window.at + target.length);
+    target.set(part);
+    return part.length;
   };
 
   proto.truncate = function (this: FileHandleMethods, size) {
     writeOut(this);
+    windows.delete(this);
     original.truncate.call(this, size);
   };
 
@@ -154,6 +186,7 @@ function install(proto: FileHandleMethods): { count: number } {
   };
 
   proto.close = function (this: FileHandleMethods) {
+    windows.delete(this);
     try {
       writeOut(this);
     } finally {

@@ -63,12 +63,23 @@ export class FileTransferError extends Error {
 /** A running upload: completes with the result, fails with a FileTransferError, and can be aborted. */
 export type Upload = Promise<UploadResult> & { abort(): void };
 
+/** An upload whose file is read and whose form is built before it is sent. */
+export interface PreparedUpload {
+  /** Puts it on the wire: the same upload `upload` makes of what `prepare` was given, failures included. */
+  send(onProgress?: (progress: TransferProgress) => void): Upload;
+}
+
 export interface TransferService {
   /**
    * Sends `source` (a local location or a data URL) to `target` as a multipart form, with the
    * session cookie. `onProgress` hears of the bytes sent whenever the platform reports them.
    */
   upload(source: string, target: string, options?: UploadOptions, onProgress?: (progress: TransferProgress) => void): Upload;
+  /**
+   * Reads `source` and builds the form now, while something else is on the wire, so that `send`
+   * starts at once. A service without it reads the file when the upload is made.
+   */
+  prepare?(source: string, target: string, options?: UploadOptions): PreparedUpload;
 }
 
 export function isFileTransferError(value: unknown): value is FileTransferError {

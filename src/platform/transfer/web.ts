@@ -1,7 +1,9 @@
-import { readLocation } from '../files/read-location.ts';
+import { dataUrlContent, readLocation } from '../files/read-location.ts';
 import {
   FileTransferError,
   FileTransferErrorCode,
+  type PreparedUpload,
+  type TransferProgress,
   type TransferService,
   type Upload,
   type UploadOptions,
@@ -32,7 +34,7 @@ function targetUrl(target: string, base: string): URL | undefined {
 }
 
 /** Builds the multipart form: the extra fields first, then the file, as device transfers send them. */
-export function uploadForm(file: Blob, options: UploadOptions): FormData {
+export function uploadForm(file: Blob | Uint8Array<ArrayBuffer>, options: UploadOptions): FormData {
   const form = new FormData();
   for (const [key, value] of Object.entries(options.params ?? {})) form.append(key, String(value));
   const part = new File([file], options.fileName ?? 'image.jpg', { type: options.mimeType ?? 'image/jpeg' });
@@ -45,31 +47,44 @@ export function createWebTransfer(
   base: () => string = () => location.href,
   timing: TransferTiming = { baseMs: DEFAULT_REQUEST_TIMEOUT_MS, bytesPerSecond: DEFAULT_TRANSFER_BYTES_PER_SECOND },
 ): TransferService {
-  return {
-    upload(source, target, options = {}, onProgress) {
-      let xhr: XMLHttpRequest | undefined;
-      let aborted = false;
-      const failure = (code: number, status = 0, body: string | null = null, exception: string | null = null) =>
-        new FileTransferError(code, source, target, status, body, exception);
-
-      const run = async (): Promise<UploadResult> => {
-        const url = targetUrl(target, base());
-        if (!url) throw failure(FileTransferErrorCode.INVALID_URL_ERR, 0, null, `not an upload address: ${target}`);
-        let file: Blob;
+  const prepare = (source: string, target: string, options: UploadOptions = {}): PreparedUpload => {
+    const failure = (code: number, status = 0, body: string | null = null, exception: string | null = null) =>
+      new FileTransferError(code, source, target, status, body, exception);
+    const ready = (async () => {
+      const url = targetUrl(target, base());
+      if (!url) throw failure(FileTransferErrorCode.INVALID_URL_ERR, 0, null, `not an upload address: ${target}`);
+      let file: Blob | Uint8Array<ArrayBuffer>;
+      if (source.startsWith('data:')) {
+        // Straight from the text into the form: a blob made on the way would be one more copy for the browser to keep.
+        const content = dataUrlContent(source);
+        if (!content) throw failure(FileTransferErrorCode.FILE_NOT_FOUND_ERR, 0, null, 'not a readable data URL');
+        file = content.bytes as Uint8Array<ArrayBuffer>;
+      } else {
         try {
           file = await readLocation(source);
         } catch (err) {
           throw failure(FileTransferErrorCode.FILE_NOT_FOUND_ERR, 0, null, err instanceof Error ? err.message : String(err));
         }
+      }
+      const size = file instanceof Blob ? file.size : file.byteLength;
+      return { url, size, form: uploadForm(file, options) };
+    })();
+    // Its failure is the send's; until then nobody waits for it.
+    ready.catch(() => undefined);
+
+    const send = (onProgress?: (progress: TransferProgress) => void): Upload => {
+      let xhr: XMLHttpRequest | undefined;
+      let aborted = false;
+      const run = async (): Promise<UploadResult> => {
+        const { url, size, form } = await ready;
         if (aborted) throw failure(FileTransferErrorCode.ABORT_ERR);
-        const form = uploadForm(file, options);
         return new Promise<UploadResult>((resolveUpload, rejectUpload) => {
           const request = new XMLHttpRequest();
           xhr = request;
           const timer = setTimeout(() => {
             rejectUpload(failure(FileTransferErrorCode.CONNECTION_ERR, 0, null, 'timeout'));
             request.abort();
-          }, transferTimeoutMs(file.size, timing));
+          }, transferTimeoutMs(size, timing));
           const resolve = (result: UploadResult) => {
             clearTimeout(timer);
             resolveUpload(result);
@@ -86,7 +101,7 @@ export function createWebTransfer(
           }
           request.onload = () => {
             if (request.status >= 200 && request.status < 300) {
-              resolve({ responseCode: request.status, response: request.responseText, bytesSent: file.size });
+              resolve({ responseCode: request.status, response: request.responseText, bytesSent: size });
             } else {
               reject(failure(FileTransferErrorCode.CONNECTION_ERR, request.status, request.responseText, request.statusText || null));
             }
@@ -104,6 +119,12 @@ export function createWebTransfer(
           xhr?.abort();
         },
       }) as Upload;
-    },
+    };
+    return { send };
+  };
+
+  return {
+    upload: (source, target, options, onProgress) => prepare(source, target, options).send(onProgress),
+    prepare,
   };
 }

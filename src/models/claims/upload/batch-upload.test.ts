@@ -306,6 +306,30 @@ describe('the sent marks of tree photos', () => {
     expect(claims.unsentPhotos()).toBe(1);
   });
 
+  test('a photo retaken after its picture was read to go next stays to be sent, the others are marked', async () => {
+    const { claims, claim, tick, connection, storage } = await collection([claimItem(1).Claim], [['1B1R1P1', 1], ['1B1R1P2', 1], ['1B1R1P3', 1]]);
+    const sent: string[] = [];
+    const retaking: TransferService = {
+      upload: (source, target, options, onProgress) => {
+        sent.push(source);
+        // The pictures after the first are read while it is on the wire; the third is retaken after that.
+        if (options?.params?.pic_id === '1B1R1P1') {
+          storage.updatePicture('1B1R1P3', `${JPEG}again`);
+          storage.updatePictureUploadedFlag('1B1R1P3', 1);
+          picturesChanged('1B1R1P3');
+        }
+        return transfer.upload(source, target, options, onProgress);
+      },
+    };
+    setTransfer(retaking);
+    tick(claim(1), 'APP-Pics');
+    claims.upload();
+    await settle(connection);
+    await settle(connection);
+    expect(sent.at(-1)).toBe(`${JPEG}1B1R1P3`);
+    expect(await flags(connection)).toEqual({ '1B1R1P1': 0, '1B1R1P2': 0, '1B1R1P3': 1 });
+  });
+
   test('a photo retaken while it is itself on the wire stays to be sent, the others are marked', async () => {
     const { claims, claim, tick, connection, storage } = await collection([claimItem(1).Claim], [['1B1R1P1', 1], ['1B1R1P2', 1], ['1B1R1P3', 1]]);
     const retaking: TransferService = {

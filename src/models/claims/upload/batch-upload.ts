@@ -18,7 +18,6 @@ import {
   isSlotSet,
   slotPath,
   verificationPhotoPath,
-  type PendingPhoto,
 } from './messages.ts';
 import { KEYS_IN_RUN_ORDER, isOfferedForUpload, sendsFor } from './send-plan.ts';
 import {
@@ -32,11 +31,14 @@ import {
   type SendLabel,
   type UploadLog,
   type UploadServices,
+  type WaitingPhoto,
 } from './sends.ts';
 
 /** The PictureTable operations a run needs; the app's `Storage` has them. */
 export interface UploadStorage {
-  getAllPicsToUploadByClaim(claimId: unknown): Promise<readonly unknown[]>;
+  /** The claim's photo records waiting for upload, without their pictures. */
+  listPicsToUploadByClaim(claimId: unknown): Promise<readonly unknown[]>;
+  getPictureByOid(photoId: unknown): Promise<{ picture?: unknown } | undefined>;
   updatePictureUploadedFlag(photoId: string, flag: number): void;
   markPicturesSent(photoIds: readonly string[]): void;
 }
@@ -154,7 +156,8 @@ export function batchUploadOperations(
     // A photo retaken while it is on the wire must stay to send: the office got the older picture.
     const writesAtStart = new Map<string, number>();
     return {
-      getAllPicsToUploadByClaim: (id) => storage.getAllPicsToUploadByClaim(id) as Promise<readonly PendingPhoto[]>,
+      pendingPhotos: (id) => storage.listPicsToUploadByClaim(id) as Promise<readonly WaitingPhoto[]>,
+      pictureOf: async (photoId) => (await storage.getPictureByOid(photoId))?.picture,
       sending: (photoId) => void writesAtStart.set(photoId, pictureWrites.get(photoId) ?? 0),
       updatePictureUploadedFlag: (photoId, flag) => {
         if (flag === 0 && (pictureWrites.get(photoId) ?? 0) !== (writesAtStart.get(photoId) ?? 0)) return;
@@ -198,7 +201,7 @@ export function batchUploadOperations(
     });
 
   /** Starts every chosen send of one claim; answers the sends the run waits for. */
-  const startClaim = (claim: Claim): Promise<unknown>[] => {
+  const startClaim = (claim: Claim, stores: Claim['data'][]): Promise<unknown>[] => {
     const { data } = claim;
     const userId = env.userId();
     // A record the run leaves as it was is not stored again: storing rebuilds the claim and its panel.
@@ -215,7 +218,7 @@ export function batchUploadOperations(
         (button as FormButton).workFlowFlagUserUploadedThisForm = '1';
       }
     }
-    if (changed) collection.store(data);
+    if (changed) stores.push(data);
     const json = claimDataJson(claim, userId);
     log(uploadingEntry(data.claimFileID));
     viewOf(data.id)?.begin();
@@ -285,14 +288,21 @@ export function batchUploadOperations(
     const inRun = toUpload.peek();
     const selections = inRun.map(selectionOf);
     kept.clear();
+    // The records are stored once every send has started and has asked the database for what it
+    // needs (the lookups of a turn go together at its end): each store keeps the database busy
+    // for a while, and the sends must not wait behind it.
+    const stores: Claim['data'][] = [];
     for (const claim of inRun) {
       try {
-        awaited.push(...startClaim(claim));
+        awaited.push(...startClaim(claim, stores));
       } catch (error) {
         log(thrownText(error));
         awaited.push(Promise.reject(asHttpFailure(error)));
       }
     }
+    queueMicrotask(() => {
+      for (const data of stores) collection.store(data);
+    });
     whenAll(awaited).then(
       () => clearSelections(),
       (failure: unknown) => {

@@ -2,12 +2,20 @@ import type * as ko from 'knockout';
 
 /** How long a change waits at most when no frame comes, as in a tab in the background. */
 const LONGEST_WAIT_MS = 100;
+/**
+ * The least time between two draws. A run changes the screen with every answer, and each draw of
+ * its hundreds of rows is a frame's work that the next send waits behind; a log and a bar read as
+ * well at a few draws a second.
+ */
+export const LEAST_BETWEEN_DRAWS_MS = 150;
 
 const due = new Set<() => void>();
 let scheduled = false;
+let lastDraw = -Infinity;
 
 function flush(): void {
   scheduled = false;
+  lastDraw = performance.now();
   // Notifying one observable may make a limited computed due in turn: it is drawn in this frame too.
   while (due.size > 0) {
     const callbacks = [...due];
@@ -16,10 +24,7 @@ function flush(): void {
   }
 }
 
-function schedule(callback: () => void): void {
-  due.add(callback);
-  if (scheduled) return;
-  scheduled = true;
+function inNextFrame(): void {
   let done = false;
   const run = () => {
     if (done) return;
@@ -31,11 +36,20 @@ function schedule(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
 }
 
+function schedule(callback: () => void): void {
+  due.add(callback);
+  if (scheduled) return;
+  scheduled = true;
+  const wait = lastDraw + LEAST_BETWEEN_DRAWS_MS - performance.now();
+  if (wait > 0) setTimeout(inNextFrame, wait);
+  else inNextFrame();
+}
+
 const oncePerFrame: ko.RateLimitMethod = (callback) => () => schedule(callback);
 
 /**
  * An extender for observables the upload screen draws: their value changes at once, but the screen
- * hears of the changes at most once a frame, so a run of hundreds of sends redraws once a frame
- * instead of once a send.
+ * hears of the changes in the next frame, and no sooner than a moment after the last draw, so a run
+ * of hundreds of sends redraws a few times a second instead of once a send.
  */
 export const drawnOncePerFrame = { rateLimit: { timeout: 0, method: oncePerFrame } } as const;

@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
-import { FileTransferErrorCode } from '../../../platform/transfer/index.ts';
+import { FileTransferErrorCode, type UploadResult } from '../../../platform/transfer/index.ts';
 import {
   claimDataJson,
   signatureBody,
@@ -208,6 +208,62 @@ describe('the tree photos of a claim', () => {
     await sendTreePhotos(office.services, again, 42);
     expect(office.transfer.uploads.slice(3).map((u) => u.options.fileName)).toEqual(['42B1RightFront.jpg']);
     expect(again.entries).toEqual(['42B1RightFront finished uploading']);
+  });
+
+  test('each picture is read from the device while the photos before it are on the wire, a few ahead and never all at once', async () => {
+    const ids = Array.from({ length: 20 }, (_, i) => `42B1F1R1P${i + 1}`);
+    const office = recordingServices(ids.map((id) => photo(id)));
+    const events: string[] = [];
+    const read = office.services.pictures.pictureOf;
+    office.services.pictures.pictureOf = (id) => (events.push(`read ${id}`), read(id));
+    const answers: (() => void)[] = [];
+    office.services.transfer = () => ({
+      upload: (_source, _target, options) => {
+        events.push(`send ${String(options?.params?.pic_id)}`);
+        const answered = new Promise<UploadResult>((resolve) => answers.push(() => resolve({ responseCode: 200, response: '', bytesSent: 1 })));
+        return Object.assign(answered, { abort: () => undefined });
+      },
+    });
+    const log = recordingLog();
+    const sending = sendTreePhotos(office.services, log, 42);
+    let mostHeld = 0;
+    let answered = 0;
+    let readBeforeFirstAnswer = 0;
+    for (;;) {
+      await settled();
+      const reads = events.filter((e) => e.startsWith('read')).length;
+      readBeforeFirstAnswer ||= reads;
+      mostHeld = Math.max(mostHeld, reads - answered);
+      // One photo on the wire at a time.
+      expect(events.filter((e) => e.startsWith('send')).length).toBe(Math.min(answered + 1, ids.length));
+      const answer = answers.shift();
+      if (!answer) break;
+      answer();
+      answered++;
+    }
+    await sending;
+    expect(readBeforeFirstAnswer).toBeGreaterThan(1);
+    expect(mostHeld).toBeLessThan(ids.length);
+    expect(events.filter((e) => e.startsWith('send'))).toEqual(ids.map((id) => `send ${id}`));
+    expect(office.flags).toEqual(ids.map((id) => [id, 0]));
+  });
+
+  test('a photo taken off the device before its turn is not sent, its row says so, and the others go', async () => {
+    const office = recordingServices([photo('42B1LeftFront'), photo('42B1RightFront'), photo('42B1Rear')]);
+    const list = office.services.pictures.pendingPhotos;
+    office.services.pictures.pendingPhotos = async (claimId) => {
+      const listed = await list(claimId);
+      office.table.splice(1, 1);
+      return listed;
+    };
+    const log = recordingLog();
+    await sendTreePhotos(office.services, log, 42);
+    expect(office.transfer.uploads.map((u) => u.options.fileName)).toEqual(['42B1LeftFront.jpg', '42B1Rear.jpg']);
+    expect(log.entries).toEqual(['42B1LeftFront finished uploading', '42B1Rear finished uploading']);
+    expect(log.states.filter(([label]) => label.name === '42B1RightFront').map(([, state]) => state)).toEqual([
+      'waiting', 'failed: The photo was removed from the device before it was sent.',
+    ]);
+    expect(office.flags).toEqual([['42B1LeftFront', 0], ['42B1Rear', 0]]);
   });
 
   test('a claim with nothing to send writes the one entry that says so', async () => {

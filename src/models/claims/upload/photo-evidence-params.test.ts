@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { evidenceParams } from './photo-evidence-params.ts';
+import { setPlatformConsole } from '../../../platform/console/index.ts';
+import { MemorySqlite } from '../../../platform/sqlite/fake.ts';
+import { setSqlite } from '../../../platform/sqlite/index.ts';
+import { sha256HexAsync } from '../../../util/sha256.ts';
+import { appDatabase } from '../../database/connection.ts';
+import { photoEvidenceStore } from '../../database/photo-evidence.ts';
+import { createTablesAndSeed, openDatabase } from '../../database/setup.ts';
+import { evidenceParams, treePhotoEvidence } from './photo-evidence-params.ts';
 
 const SHA = 'a'.repeat(64);
 const recorded = { photoKey: '42B1LeftFront', claimId: 42, capturedAt: '2026-03-01T10:42:07.123Z', latitude: 29.951072, longitude: -90.071533, accuracy: 12, sha256: SHA };
@@ -12,5 +19,34 @@ describe('the evidence parameters of a photo message', () => {
     ['never recorded: only the hash of what is sent', undefined, SHA, { sha256: SHA }],
   ])('%s', (_name, evidence, sha256, params) => {
     expect(evidenceParams(evidence, sha256)).toEqual(params);
+  });
+});
+
+describe('the evidence of photos started together', () => {
+  test('is looked up in one statement, each photo with what was recorded for it', async () => {
+    setSqlite(new MemorySqlite());
+    setPlatformConsole({ log: () => undefined });
+    await openDatabase();
+    await createTablesAndSeed();
+    const dataUrl = (text: string) => `data:image/jpeg;base64,${btoa(text)}`;
+    const sha = async (text: string) => sha256HexAsync(new TextEncoder().encode(text));
+    const store = photoEvidenceStore();
+    await store.keep({ ...recorded, photoKey: '42B1LeftFront', sha256: await sha('left') });
+    await store.keep({ ...recorded, photoKey: '42B1Rear', sha256: await sha('rear before it was retaken') });
+    const statements: string[] = [];
+    const execute = appDatabase.execute.bind(appDatabase);
+    appDatabase.execute = (sql, params) => (statements.push(sql), execute(sql, params));
+
+    const params = await Promise.all([
+      treePhotoEvidence('42B1LeftFront', dataUrl('left')),
+      treePhotoEvidence('42B1Rear', dataUrl('rear')),
+      treePhotoEvidence('42B1Side', dataUrl('side')),
+    ]);
+    expect(params).toEqual([
+      { sha256: await sha('left'), captured_at: recorded.capturedAt, latitude: '29.951072', longitude: '-90.071533', accuracy: '12' },
+      { sha256: await sha('rear') },
+      { sha256: await sha('side') },
+    ]);
+    expect(statements.filter((sql) => sql.includes('PhotoEvidence'))).toHaveLength(1);
   });
 });

@@ -4,10 +4,11 @@
  * recorded for these same bytes. Each is left out when unknown.
  */
 import { files } from '../../../platform/files/index.ts';
-import { dataUrlToBlob } from '../../../util/data-url.ts';
+import { dataUrlContent } from '../../../platform/files/read-location.ts';
 import { sha256HexAsync } from '../../../util/sha256.ts';
 import { appDatabase } from '../../database/connection.ts';
-import { evidenceOf, type PhotoEvidence } from '../../claim/photos/evidence.ts';
+import { type PhotoEvidence } from '../../claim/photos/evidence.ts';
+import { photoEvidenceStore } from '../../database/photo-evidence.ts';
 
 export type EvidenceParams = Record<string, string>;
 
@@ -32,10 +33,40 @@ function paramsFor(key: string, bytes: () => Promise<Uint8Array>): EvidenceParam
   return lookUp(key, bytes);
 }
 
+/**
+ * The keys asked for in one turn, looked up in one statement: a run starts all its slot photos at
+ * once, and each statement would wait for the one before it.
+ */
+let asked: Map<string, ((recorded: PhotoEvidence | undefined) => void)[]> | undefined;
+
+function recordedFor(key: string): Promise<PhotoEvidence | undefined> {
+  return new Promise((resolve) => {
+    if (!asked) {
+      asked = new Map();
+      queueMicrotask(lookUpAsked);
+    }
+    asked.set(key, [...(asked.get(key) ?? []), resolve]);
+  });
+}
+
+async function lookUpAsked(): Promise<void> {
+  const keys = asked ?? new Map<string, ((recorded: PhotoEvidence | undefined) => void)[]>();
+  asked = undefined;
+  let found = new Map<string, PhotoEvidence>();
+  try {
+    found = await photoEvidenceStore().getMany([...keys.keys()]);
+  } catch {
+    // Nothing known: the photos go with their hash only.
+  }
+  for (const [key, waiting] of keys) for (const resolve of waiting) resolve(found.get(key));
+}
+
 async function lookUp(key: string, bytes: () => Promise<Uint8Array>): Promise<EvidenceParams> {
+  // What was recorded is asked for at once, while the bytes are hashed.
+  const recorded = recordedFor(key);
   try {
     const sha256 = await sha256HexAsync(await bytes());
-    return evidenceParams(await evidenceOf(key), sha256);
+    return evidenceParams(await recorded, sha256);
   } catch {
     return {};
   }
@@ -43,7 +74,11 @@ async function lookUp(key: string, bytes: () => Promise<Uint8Array>): Promise<Ev
 
 /** A tree photo's parameters, from the data URL the message sends. */
 export function treePhotoEvidence(photoId: string, picture: string): EvidenceParams | Promise<EvidenceParams> {
-  return paramsFor(photoId, async () => new Uint8Array(await dataUrlToBlob(picture).arrayBuffer()));
+  return paramsFor(photoId, async () => {
+    const content = dataUrlContent(picture);
+    if (!content) throw new Error('not a readable data URL');
+    return content.bytes;
+  });
 }
 
 /** A picture slot's parameters, from the file at the path the message sends. */

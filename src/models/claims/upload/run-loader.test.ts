@@ -8,7 +8,8 @@ function screen(counts: { claimId: unknown; pending: unknown }[]) {
   const openClaims = ko.observableArray<Claim>([]);
   const pages: string[] = [];
   const storage = {
-    getAllPicsToUploadByClaim: () => Promise.resolve([]),
+    listPicsToUploadByClaim: () => Promise.resolve([]),
+    getPictureByOid: () => Promise.resolve(undefined),
     updatePictureUploadedFlag: () => undefined,
     markPicturesSent: () => undefined,
     countPicsToUploadByClaim: () => Promise.resolve(counts),

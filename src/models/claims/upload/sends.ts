@@ -44,11 +44,22 @@ import {
   type VerificationPhotoType,
 } from './messages.ts';
 
+/** A photo record waiting for upload, without its picture. */
+export interface WaitingPhoto {
+  id: unknown;
+  claimId: unknown;
+  /** The length of the picture's text, when it is known. */
+  bytes?: unknown;
+}
+
 /** The PictureTable operations the tree photos need; the app's `Storage` has them. */
 export interface PendingPictures {
-  getAllPicsToUploadByClaim(claimId: unknown): Promise<readonly PendingPhoto[]>;
+  /** The claim's photos still to go, oldest first. */
+  pendingPhotos(claimId: unknown): Promise<readonly WaitingPhoto[]>;
+  /** The photo's picture as it is stored now; undefined when the photo is no longer on the device. */
+  pictureOf(photoId: string): Promise<unknown>;
   updatePictureUploadedFlag(photoId: string, flag: number): void;
-  /** Told just before a photo goes, so a picture written while it is on the wire is not marked sent. */
+  /** Told just before a photo's picture is read to be sent, so a picture written after that is not marked sent. */
   sending?(photoId: string): void;
 }
 
@@ -173,13 +184,40 @@ function startSlotPhoto(
 }
 
 /**
- * The claim's photo records still to go, one transfer at a time; each one that reaches the office
- * is marked sent, so no later run sends it again. Completes after the last photo.
+ * Photos read and framed while the one before them is on the wire: enough that the next is ready
+ * when a write of sent marks holds up the database for a moment.
+ */
+const PREPARED_AHEAD = 6;
+
+const PHOTO_GONE = 'The photo was removed from the device before it was sent.';
+
+interface ReadyPhoto {
+  photo: PendingPhoto;
+  start(onProgress?: (progress: TransferProgress) => void): Upload;
+}
+
+/** Reads a photo's picture, works out its evidence and builds its transfer; undefined when the photo is gone. */
+async function readyPhoto(services: UploadServices & { pictures: PendingPictures }, waiting: WaitingPhoto, target: string): Promise<ReadyPhoto | undefined> {
+  const picture = await services.pictures.pictureOf(String(waiting.id));
+  if (picture === undefined) return undefined;
+  const photo: PendingPhoto = { id: waiting.id, claimId: waiting.claimId, picture };
+  const source = String(picture);
+  const evidence = services.evidence ? await services.evidence.tree(String(photo.id), source) : {};
+  const options = treePhotoOptions(photo, services.userId(), evidence);
+  const transfer = services.transfer();
+  const prepared = transfer.prepare?.(source, target, options);
+  return { photo, start: (onProgress) => (prepared ? prepared.send(onProgress) : transfer.upload(source, target, options, onProgress)) };
+}
+
+/**
+ * The claim's photo records still to go, one transfer at a time, each read from the database while
+ * the one before it is on the wire; each one that reaches the office is marked sent, so no later run
+ * sends it again. Completes after the last photo.
  */
 export async function sendTreePhotos(services: UploadServices & { pictures: PendingPictures }, log: UploadLog, claimId: unknown): Promise<void> {
-  let photos: readonly PendingPhoto[];
+  let photos: readonly WaitingPhoto[];
   try {
-    photos = await services.pictures.getAllPicsToUploadByClaim(claimId);
+    photos = await services.pictures.pendingPhotos(claimId);
   } catch (error) {
     log.write(thrownText(error));
     return;
@@ -190,31 +228,48 @@ export async function sendTreePhotos(services: UploadServices & { pictures: Pend
   }
   const target = services.domain() + TREE_PHOTO_PATH;
   // A data URL's text is about four thirds of the bytes it holds.
-  const tracks = photos.map((photo) => log.track?.({ claimId, kind: 'tree', name: String(photo.id), bytes: Math.round((String(photo.picture).length * 3) / 4) }));
+  const bytesOf = (photo: WaitingPhoto) => (Number.isFinite(Number(photo.bytes)) && photo.bytes !== undefined ? Math.round((Number(photo.bytes) * 3) / 4) : undefined);
+  const tracks = photos.map((photo) => log.track?.({ claimId, kind: 'tree', name: String(photo.id), bytes: bytesOf(photo) }));
+  const ready = new Map<number, Promise<ReadyPhoto | undefined>>();
+  let read = 0;
+  const readAhead = (upTo: number) => {
+    for (; read < Math.min(upTo, photos.length); read++) {
+      services.pictures.sending?.(String(photos[read].id));
+      const reading = readyPhoto(services, photos[read], target);
+      // Its failure is told when its turn comes.
+      reading.catch(() => undefined);
+      ready.set(read, reading);
+    }
+  };
+  readAhead(1 + PREPARED_AHEAD);
   for (let i = 0; i < photos.length; i++) {
-    const photo = photos[i];
     const track = tracks[i];
-    const evidence = services.evidence ? await services.evidence.tree(String(photo.id), String(photo.picture)) : {};
-    let upload: Upload;
-    services.pictures.sending?.(String(photo.id));
+    let photo: ReadyPhoto | undefined;
+    let upload: Upload | undefined;
     try {
-      upload = services.transfer().upload(String(photo.picture), target, treePhotoOptions(photo, services.userId(), evidence), onTransferProgress(track));
+      photo = await ready.get(i);
+      ready.delete(i);
+      upload = photo?.start(onTransferProgress(track));
     } catch (error) {
       log.write(thrownText(error));
       for (const rest of tracks.slice(i)) rest?.failed(thrownText(error));
       return;
     }
+    readAhead(i + 1 + PREPARED_AHEAD);
+    if (!photo || !upload) {
+      track?.failed(PHOTO_GONE);
+      continue;
+    }
     track?.sending();
-    // The image is the transfer's now; the list need not hold hundreds of them until the last is sent.
-    (photo as { picture: unknown }).picture = undefined;
+    const { id } = photo.photo;
     try {
       await upload;
-      services.pictures.updatePictureUploadedFlag(String(photo.id), 0);
-      log.write(treePhotoSentEntry(photo.id));
+      services.pictures.updatePictureUploadedFlag(String(id), 0);
+      log.write(treePhotoSentEntry(id));
       track?.sent();
     } catch (error) {
       const failure = asTransferFailure(error, 'data URL', target);
-      log.write(treePhotoFailedEntry(photo.id, failure));
+      log.write(treePhotoFailedEntry(id, failure));
       track?.failed(transferFailureReason(failure));
     }
   }

@@ -20,8 +20,11 @@ export function recordingServices(photos: PendingPhoto[] = []) {
   const flags: [string, number][] = [];
   const table = photos.map((photo) => ({ ...photo, needsToBeUploaded: 1 }));
   const pictures: PendingPictures = {
-    getAllPicsToUploadByClaim: async (claimId) =>
-      table.filter((row) => String(row.claimId) === String(claimId) && row.needsToBeUploaded === 1).map(({ id, claimId: c, picture }) => ({ id, claimId: c, picture })),
+    pendingPhotos: async (claimId) =>
+      table
+        .filter((row) => String(row.claimId) === String(claimId) && row.needsToBeUploaded === 1)
+        .map(({ id, claimId: c, picture }) => ({ id, claimId: c, bytes: String(picture).length })),
+    pictureOf: async (photoId) => table.find((row) => String(row.id) === photoId)?.picture,
     updatePictureUploadedFlag: (photoId, flag) => {
       flags.push([photoId, flag]);
       const row = table.find((r) => String(r.id) === photoId);
