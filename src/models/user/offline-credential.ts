@@ -5,7 +5,12 @@ import type { AdjusterRecord } from './profile-record.ts';
 /** After a sign-in the office accepted with this password: its hash, once derived, for the next sign-in with no signal. */
 export function noteCredential(storage: LastSignInStorage, user: AdjusterRecord, username: string, password: string): Promise<void> {
   return hashPassword(password).then(
-    (credential) => keepLastSignIn(storage, { signedIn: true, user, username, credential }),
+    async (credential) => {
+      // The hash takes its time: a sign-out meanwhile stays one, and another adjuster's sign-in is left alone.
+      const note = await readLastSignIn(storage);
+      if (note && String(note.user.id) !== String(user.id)) return;
+      keepLastSignIn(storage, { signedIn: note?.signedIn ?? true, user, username, credential });
+    },
     () => undefined,
   );
 }

@@ -155,6 +155,8 @@ export function signInOperations(vm: UserState, storage: Storage, context: Accou
     if (!(form instanceof HTMLFormElement)) return;
     const username = fieldValue(form, 'data[User][username]');
     const password = fieldValue(form, 'data[User][passwd]');
+    // Fetched while the office answers, so keeping or checking the password's hash starts at once.
+    credentialCode().catch(() => undefined);
     router.request(
       'app/users/login',
       (data) => {
