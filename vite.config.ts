@@ -63,7 +63,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    // Maps are written for debugging from the build folder; the Bridge server never serves them, so the
+    // scripts carry no reference to them.
+    sourcemap: 'hidden',
     // Code fetched when first needed comes from the service worker's cache, where waiting for its imports
     // costs little; preload lists and their polyfill would otherwise load with the sign-in screen.
     modulePreload: false,

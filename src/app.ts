@@ -4,7 +4,7 @@ import { Storage } from './models/database/storage.ts';
 import { User } from './models/user/user.ts';
 import { storageWarningLine } from './models/user/storage-figures.ts';
 import { loadAccountCode } from './models/user/late-account.ts';
-import { Claims } from './models/claims/claims.ts';
+import { LateClaims } from './models/claims/late-claims.ts';
 import { BackupScreen } from './models/backup/backup-screen.ts';
 import { createAppContext } from './app-context.ts';
 import type { Claim } from './models/claim/claim.ts';
@@ -31,7 +31,7 @@ export class AppViewModel {
   user = ko.observable(new User(new Storage(), this.#context));
   /** The claim whose workspace, forms and pages are shown; the claims collection clears it on deletion. */
   selectedClaim = ko.observable<Claim | undefined>(undefined);
-  claims = new Claims(new Storage(), this.#context);
+  claims = new LateClaims(new Storage(), this.#context);
   /** The device backup of the settings page, and the restore it and the sign-in screen offer. */
   backup = new BackupScreen(this.#context);
   logs = ko.observableArray<unknown>([]);
@@ -62,8 +62,13 @@ export class AppViewModel {
           },
         );
     }
-    if (kv().getItem(USER_KEY) !== undefined) this.user().load();
-    else this.user().resume();
+    if (kv().getItem(USER_KEY) !== undefined) {
+      // Fetched while the database opens, so the stored claims are listed as soon as they are read.
+      this.claims.ready().catch(() => undefined);
+      this.user().load();
+    } else {
+      this.user().resume();
+    }
   };
 
   goBack = (): void => {

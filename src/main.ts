@@ -11,7 +11,7 @@ import { globals } from './globals.ts';
 import { officeServer, settings, startMode } from './config.ts';
 import { AppViewModel } from './app.ts';
 import { registerBindings } from './bindings.ts';
-import { setPageRoot } from './screen/router.ts';
+import { setPageGate, setPageRoot } from './screen/router.ts';
 import { installSafeBindings } from './screen/safe-bindings.ts';
 import { appLog, resetStepLog, viewLog } from './log/step-log.ts';
 import { openDatabase, createTablesAndSeed } from './models/database/setup.ts';
@@ -42,6 +42,7 @@ async function start(): Promise<void> {
 
   const viewModel = new AppViewModel();
   setPageRoot(viewModel);
+  setPageGate(viewModel.claims.pageGate);
   appLog('AppViewModel');
 
   registerBindings(() => globals.isMobile);

@@ -1,6 +1,7 @@
 import * as ko from 'knockout';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { router, setPageRoot } from './router.ts';
+import { router, setPageGate, setPageRoot } from './router.ts';
+import { CODE_MISSING } from './late-screen.ts';
 import { globals } from '../globals.ts';
 import { setHttp, whenAll, type HttpCall, type HttpFailure } from '../platform/http/index.ts';
 import { createFakeHttp, type FakeAnswer, type FakeHttpClient } from '../platform/http/fake.ts';
@@ -233,5 +234,34 @@ describe('loadPage', () => {
     expect(content().textContent).toBe('claims');
     expect(header().hidden).toBe(false);
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  describe('a page that waits for code it binds', () => {
+    afterEach(() => setPageGate(undefined));
+
+    test('is bound once both the page and the code are here', async () => {
+      let codeHere!: () => void;
+      const code = new Promise<void>((resolve) => (codeHere = resolve));
+      setPageGate((name) => (name === 'list' ? code : undefined));
+      answer(page('list'), { ok: '<h1 data-bind="text: title"></h1>' });
+      router.loadPage('list');
+      expect(http.calls).toHaveLength(1);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(content().textContent).toBe('');
+      codeHere();
+      await vi.waitFor(() => expect(content().textContent).toBe('Claims'));
+    });
+
+    test('whose code cannot be had leaves the screen as it was and tells the adjuster', async () => {
+      answer(page('login'), { ok: '<p>login</p>' });
+      router.loadPage('login');
+      await vi.waitFor(() => expect(content().textContent).toBe('login'));
+      setPageGate((name) => (name === 'list' ? Promise.reject(new Error('offline')) : undefined));
+      answer(page('list'), { ok: '<p>claims</p>' });
+      router.loadPage('list');
+      await vi.waitFor(() => expect(dialogs.shown).toHaveLength(1));
+      expect(dialogs.shown[0]).toMatchObject({ kind: 'notice', message: CODE_MISSING });
+      expect(content().textContent).toBe('login');
+    });
   });
 });

@@ -9,6 +9,7 @@ import { interpretEnvelope, type Envelope } from '../util/envelope.ts';
 import { contentArea, hideLoading, setHeaderVisible, showLoading } from './shell-chrome.ts';
 import { reportCallAnswered, reportCallFailure } from './office-status.ts';
 import { isScreenStopped } from './stopped-screen.ts';
+import { CODE_MISSING } from './late-screen.ts';
 
 /** Screens shown without the header: the adjuster is not signed in there. */
 const HEADERLESS_PAGES = new Set(['login', 'register', 'recover']);
@@ -18,6 +19,13 @@ let pageRoot: object | undefined;
 /** The root view model every page is bound to; start-up sets it before the first page loads. */
 export function setPageRoot(root: object | undefined): void {
   pageRoot = root;
+}
+
+let pageGate: ((pageName: string) => Promise<unknown> | undefined) | undefined;
+
+/** Says what a page must wait for before it is bound, such as code it binds that is fetched on first need. */
+export function setPageGate(gate: typeof pageGate): void {
+  pageGate = gate;
 }
 
 export function currentPageRoot(): object | undefined {
@@ -72,8 +80,17 @@ function runHandler(name: string, path: string, run: () => void): void {
 function loadPage(href: string, callback?: () => void): void {
   if (isScreenStopped()) return;
   setHeaderVisible(!HEADERLESS_PAGES.has(href));
-  getText(pageUrl(href)).then(
-    (html) => {
+  const page = getText(pageUrl(href));
+  const gate = pageGate?.(href);
+  if (gate) {
+    // The adjuster stays where he is and is told; the page's own failure is logged below.
+    gate.catch((error: unknown) => {
+      platformConsole().log(`page "${href}": its code could not be loaded`, error);
+      void page.then(() => dialogs().notice(CODE_MISSING), () => undefined);
+    });
+  }
+  Promise.all([page, gate]).then(
+    ([html]) => {
       const content = contentArea();
       if (!content || isScreenStopped()) return;
       const previous = Array.from(content.childNodes);

@@ -16,6 +16,7 @@ import { noteDownload } from '../../screen/office-status.ts';
 import { claimsFormOperations } from './claims-forms.ts';
 import type { DynamicPages } from '../claim/forms/forms-claim.ts';
 import { uploadScreenOperations, type UploadScreenOperations } from './upload/run-loader.ts';
+import type { ClaimLists } from './late-claims.ts';
 
 export const DELETE_CONFIRM_MESSAGE = "Are you sure you want to delete these claims? This can't be undone";
 export const DELETE_CONFIRM_TITLE = 'Delete Claims';
@@ -112,9 +113,9 @@ export interface Claims extends DynamicPages, UploadScreenOperations {}
  * last claims list kept on the device) and those stored on the device (`open_claims`). Operations are closures, since markup calls them.
  */
 export class Claims implements ClaimCollection {
-  new_claims = ko.observableArray<Claim>([]);
-  open_claims = ko.observableArray<Claim>([]);
-  claim_ids: ClaimId[] = [];
+  new_claims: ko.ObservableArray<Claim>;
+  open_claims: ko.ObservableArray<Claim>;
+  claim_ids: ClaimId[];
   /** The search text of the claims list. */
   filter = ko.observable('');
   readonly #newSearch = new ListSearch<Claim>();
@@ -130,7 +131,11 @@ export class Claims implements ClaimCollection {
   /** Ids of the new claims listed from the kept download, until the office's fresh list answers. */
   #restored = new Set<string>();
 
-  constructor(storage: ClaimsStorage, context: CollectionContext) {
+  /** `lists` are those made before the collection's code came, which it takes over. */
+  constructor(storage: ClaimsStorage, context: CollectionContext, lists?: ClaimLists) {
+    this.new_claims = lists?.new_claims ?? ko.observableArray<Claim>([]);
+    this.open_claims = lists?.open_claims ?? ko.observableArray<Claim>([]);
+    this.claim_ids = lists?.claim_ids ?? [];
     this.#storage = storage;
     this.#env = context;
     this.#reads = new SharedTableReads(storage);

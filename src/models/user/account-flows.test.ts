@@ -7,7 +7,7 @@ import { createMemoryFileService } from '../../platform/files/fake.ts';
 import { setFileReader } from '../../platform/file-reader/index.ts';
 import { CLAIMS_KEY, LOG_KEY, USER_KEY } from '../../log/step-log.ts';
 import { accountWorld, settle } from './user.fixtures.ts';
-import * as texts from './texts.ts';
+import * as texts from './account-texts.ts';
 
 async function signedIn(reply?: Parameters<typeof accountWorld>[0]) {
   const world = await accountWorld(reply);

@@ -4,7 +4,7 @@ import { dialogs } from '../../platform/dialogs/index.ts';
 import { router } from '../../screen/router.ts';
 import type { AppContext } from '../context.ts';
 import { keepOwnerPicture } from '../claim/photos/owner-images.ts';
-import { FCN_CARD_CAPTURED, STATE_CERT_CAPTURED } from './texts.ts';
+import { FCN_CARD_CAPTURED, STATE_CERT_CAPTURED } from './account-texts.ts';
 import type { UserState } from './user-state.ts';
 
 export interface CertificatePhotoOperations {

@@ -1,6 +1,5 @@
 import type { Storage } from '../database/storage.ts';
 import { isRecord } from '../../util/records.ts';
-import { hashPassword, isPasswordHash, passwordMatches, type PasswordHash } from '../../util/password-hash.ts';
 import type { AdjusterRecord } from './profile-record.ts';
 
 /**
@@ -13,12 +12,12 @@ export interface LastSignIn {
   /** Whether the adjuster is signed in now; signing out clears it and keeps the rest. */
   signedIn: boolean;
   user: AdjusterRecord;
-  /** The User ID as he typed it, and his password's hash, for signing in with no office server. */
+  /** The User ID as he typed it, and his password's hash, for signing in with no office server (checked where it is used). */
   username?: string;
-  credential?: PasswordHash;
+  credential?: unknown;
 }
 
-type LastSignInStorage = Pick<Storage, 'getGenericRecordByKey' | 'keepGenericRecord'>;
+export type LastSignInStorage = Pick<Storage, 'getGenericRecordByKey' | 'keepGenericRecord'>;
 
 function parse(text: unknown): LastSignIn | undefined {
   if (typeof text !== 'string') return undefined;
@@ -33,7 +32,7 @@ function parse(text: unknown): LastSignIn | undefined {
     signedIn: parsed.signedIn,
     user: parsed.user as AdjusterRecord,
     username: typeof parsed.username === 'string' ? parsed.username : undefined,
-    credential: isPasswordHash(parsed.credential) ? parsed.credential : undefined,
+    credential: parsed.credential,
   };
 }
 
@@ -49,23 +48,8 @@ export function keepLastSignIn(storage: LastSignInStorage, note: LastSignIn): vo
   storage.keepGenericRecord({ ...LAST_SIGN_IN_KEY, ...note });
 }
 
-/** After a sign-in the office accepted with this password: its hash, once derived, for the next sign-in with no signal. */
-export function noteCredential(storage: LastSignInStorage, user: AdjusterRecord, username: string, password: string): Promise<void> {
-  return hashPassword(password).then(
-    (credential) => keepLastSignIn(storage, { signedIn: true, user, username, credential }),
-    () => undefined,
-  );
-}
-
 export function noteSignOut(storage: LastSignInStorage): Promise<void> {
   return readLastSignIn(storage).then((note) => {
     if (note) keepLastSignIn(storage, { ...note, signedIn: false });
   });
-}
-
-/** The adjuster record of the last sign-in, when these are the User ID and password used then. */
-export async function offlineSignIn(storage: LastSignInStorage, username: string, password: string): Promise<AdjusterRecord | undefined> {
-  const note = await readLastSignIn(storage);
-  if (!note?.credential || note.username === undefined || note.username.trim() !== username.trim()) return undefined;
-  return (await passwordMatches(password, note.credential)) ? note.user : undefined;
 }

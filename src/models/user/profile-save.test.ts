@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { USER_KEY } from '../../log/step-log.ts';
 import { accountWorld, settle } from './user.fixtures.ts';
-import { SETTINGS_SAVED } from './texts.ts';
+import { SETTINGS_SAVED } from './account-texts.ts';
 
 const ISO_WITH_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

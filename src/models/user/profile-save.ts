@@ -9,7 +9,7 @@ import type { Storage } from '../database/storage.ts';
 import { USER_KEY } from '../../log/step-log.ts';
 import type { AccountContext } from './account-root.ts';
 import { buildProfile, serverProfile, writeUserRecord, type AdjusterRecord } from './profile-record.ts';
-import { SETTINGS_SAVED } from './texts.ts';
+import { SETTINGS_SAVED } from './account-texts.ts';
 import type { UserState } from './user-state.ts';
 
 export interface ProfileSaveOperations {

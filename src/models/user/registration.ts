@@ -1,7 +1,7 @@
 import { dialogs } from '../../platform/dialogs/index.ts';
 import { router } from '../../screen/router.ts';
 import { serializeForm } from './form-serial.ts';
-import { RECOVERY_BY_OFFICE, REGISTERED } from './texts.ts';
+import { RECOVERY_BY_OFFICE, REGISTERED } from './account-texts.ts';
 
 export interface RegistrationOperations {
   register: () => void;

@@ -184,6 +184,20 @@ describe('sign-in', () => {
       expect(world.kv.getItem(USER_KEY)).toBeUndefined();
     });
 
+    test('a sign-out while the password is hashed stays a sign-out, and his password still lets him in with no signal', async () => {
+      let reply: FakeAnswer = { ok: answer(complete) };
+      const world = await accountWorld(() => reply);
+      world.user.loginSubmit(loginForm('demo', 'marsh-pass-1'));
+      await vi.waitFor(async () => expect((await readLastSignIn(world.storage))?.signedIn).toBe(true));
+      world.kv.removeItem(USER_KEY);
+      await noteSignOut(world.storage);
+      await vi.waitFor(async () => expect((await readLastSignIn(world.storage))?.credential).toBeDefined(), { timeout: 20_000 });
+      expect((await readLastSignIn(world.storage))?.signedIn).toBe(false);
+      reply = { fail: { status: 0, statusText: 'timeout', responseText: '' } };
+      world.user.loginSubmit(loginForm('demo', 'marsh-pass-1'));
+      await vi.waitFor(() => expect(world.kv.getItem(USER_KEY)).toBeDefined(), { timeout: 20_000 });
+    });
+
     test('a start-up whose key-value store lost the sign-in finds it in the database, and not after signing out', async () => {
       const world = await signedInOnce();
       const before = world.pages().length;

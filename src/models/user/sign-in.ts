@@ -17,7 +17,8 @@ import {
   type AdjusterRecord,
 } from './profile-record.ts';
 import { NO_ADJUSTER_RECORD, OFFLINE_SIGN_IN_REFUSED, SIGN_IN_NOT_KEPT } from './texts.ts';
-import { keepLastSignIn, noteCredential, offlineSignIn, readLastSignIn } from './last-sign-in.ts';
+import { keepLastSignIn, readLastSignIn } from './last-sign-in.ts';
+import { CODE_MISSING } from '../../screen/late-screen.ts';
 import { isUnreachable } from '../../screen/office-status.ts';
 import type { UserState } from './user-state.ts';
 
@@ -39,6 +40,9 @@ function fieldValue(form: HTMLFormElement, name: string): string {
   const field = form.elements.namedItem(name);
   return field instanceof HTMLInputElement ? field.value : '';
 }
+
+/** The password check for signing in with no office server, fetched when first needed (the service worker keeps it). */
+const credentialCode = () => import('./offline-credential.ts');
 
 function adjusterOf(data: unknown): AdjusterRecord | undefined {
   const record = isRecord(data) && isRecord(data.User) ? data.User : undefined;
@@ -123,7 +127,16 @@ export function signInOperations(vm: UserState, storage: Storage, context: Accou
   };
 
   const signInOffline = (username: string, password: string): void => {
-    void offlineSignIn(storage, username, password).then((record) => {
+    const checked = credentialCode().then(
+      ({ offlineSignIn }) => offlineSignIn(storage, username, password),
+      (error: unknown) => {
+        platformConsole().log('loginSubmit: the offline sign-in code could not be loaded', error);
+        void dialogs().notice(CODE_MISSING);
+        return null;
+      },
+    );
+    void checked.then((record) => {
+      if (record === null) return;
       if (!record) {
         void dialogs().notice(OFFLINE_SIGN_IN_REFUSED);
         return;
@@ -142,12 +155,19 @@ export function signInOperations(vm: UserState, storage: Storage, context: Accou
     if (!(form instanceof HTMLFormElement)) return;
     const username = fieldValue(form, 'data[User][username]');
     const password = fieldValue(form, 'data[User][passwd]');
+    // Fetched while the office answers, so keeping or checking the password's hash starts at once.
+    credentialCode().catch(() => undefined);
     router.request(
       'app/users/login',
       (data) => {
         loginProcess(data);
         const record = adjusterOf(data);
-        if (record && kv().getItem(USER_KEY) !== undefined) void noteCredential(storage, record, username, password);
+        if (record && kv().getItem(USER_KEY) !== undefined) {
+          credentialCode().then(
+            ({ noteCredential }) => noteCredential(storage, record, username, password),
+            (error: unknown) => platformConsole().log('loginSubmit: the offline sign-in code could not be loaded', error),
+          );
+        }
       },
       serializeForm(form),
       undefined,

@@ -5,7 +5,7 @@ import { router } from '../../screen/router.ts';
 import type { Storage } from '../database/storage.ts';
 import { CLAIMS_KEY, USER_KEY } from '../../log/step-log.ts';
 import { emptyList, type AccountContext } from './account-root.ts';
-import { LOGGED_OUT, LOGOUT_BUTTONS, LOGOUT_QUESTION } from './texts.ts';
+import { LOGGED_OUT, LOGOUT_BUTTONS, LOGOUT_QUESTION } from './account-texts.ts';
 import type { UserState } from './user-state.ts';
 import { noteSignOut } from './last-sign-in.ts';
 

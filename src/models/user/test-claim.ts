@@ -9,7 +9,7 @@ import {
   TEST_CLAIM_QUESTION,
   TEST_CLAIM_REQUESTED,
   TEST_CLAIM_TITLE,
-} from './texts.ts';
+} from './account-texts.ts';
 import type { UserState } from './user-state.ts';
 
 export interface TestClaimOperations {

@@ -1,7 +1,11 @@
 import type { FileReaderService } from './index.ts';
-import { blobToDataUrl } from './encode.ts';
-import { readLocation } from '../files/read-location.ts';
+
+// Fetched at the first read (the service worker keeps them): the sign-in screen reads no device file.
+const readingCode = () => Promise.all([import('./encode.ts'), import('../files/read-location.ts')]);
 
 export const webFileReader: FileReaderService = {
-  readAsDataURL: async (location) => blobToDataUrl(await readLocation(location)),
+  readAsDataURL: async (location) => {
+    const [{ blobToDataUrl }, { readLocation }] = await readingCode();
+    return blobToDataUrl(await readLocation(location));
+  },
 };

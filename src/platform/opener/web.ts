@@ -1,4 +1,3 @@
-import { readLocation } from '../files/read-location.ts';
 import type { OpenerService } from './index.ts';
 
 /** Long enough for the new tab or the download to have read the file. */
@@ -12,6 +11,8 @@ const RELEASE_AFTER_MS = 60_000;
 export function createWebOpener(win: Window & typeof globalThis = window): OpenerService {
   return {
     async open(location, contentType) {
+      // Fetched at the first document opened (the service worker keeps it), not with the sign-in screen.
+      const { readLocation } = await import('../files/read-location.ts');
       const bytes = await readLocation(location);
       const url = win.URL.createObjectURL(new Blob([bytes], { type: contentType }));
       win.setTimeout(() => win.URL.revokeObjectURL(url), RELEASE_AFTER_MS);
