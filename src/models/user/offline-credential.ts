@@ -15,9 +15,14 @@ export function noteCredential(storage: LastSignInStorage, user: AdjusterRecord,
   );
 }
 
-/** The adjuster record of the last sign-in, when these are the User ID and password used then. */
+/**
+ * The adjuster record of the last sign-in, when these are the User ID and password used then; the
+ * note is kept signed in with its hash, so he can sign out and in again with no signal.
+ */
 export async function offlineSignIn(storage: LastSignInStorage, username: string, password: string): Promise<AdjusterRecord | undefined> {
   const note = await readLastSignIn(storage);
   if (!note || !isPasswordHash(note.credential) || note.username === undefined || note.username.trim() !== username.trim()) return undefined;
-  return (await passwordMatches(password, note.credential)) ? note.user : undefined;
+  if (!(await passwordMatches(password, note.credential))) return undefined;
+  keepLastSignIn(storage, { ...note, signedIn: true });
+  return note.user;
 }

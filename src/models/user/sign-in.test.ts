@@ -163,15 +163,19 @@ describe('sign-in', () => {
       return world;
     };
 
-    test('the adjuster who last signed in gets in with his password and is kept signed in', async () => {
+    test('the adjuster who last signed in gets in with his password and is kept signed in, again after signing out with no signal', async () => {
       const world = await signedInOnce();
-      world.user.loginSubmit(loginForm('demo', 'marsh-pass-1'));
-      await vi.waitFor(() => expect(world.kv.getItem(USER_KEY)).toBeDefined(), { timeout: 20_000 });
-      await vi.waitFor(() => expect(world.pages().at(-1)).toBe('list'));
-      expect(world.dialogs.shown).toEqual([]);
-      const note = await readLastSignIn(world.storage);
-      expect(note?.signedIn).toBe(true);
-      expect(JSON.stringify(note)).not.toContain('marsh-pass-1');
+      for (const round of [1, 2]) {
+        world.user.loginSubmit(loginForm('demo', 'marsh-pass-1'));
+        await vi.waitFor(() => expect(world.kv.getItem(USER_KEY), `round ${round}`).toBeDefined(), { timeout: 20_000 });
+        await vi.waitFor(async () => expect((await readLastSignIn(world.storage))?.signedIn).toBe(true));
+        expect(world.pages().at(-1)).toBe('list');
+        expect(world.dialogs.shown).toEqual([]);
+        const note = await readLastSignIn(world.storage);
+        expect(JSON.stringify(note)).not.toContain('marsh-pass-1');
+        world.kv.removeItem(USER_KEY);
+        await noteSignOut(world.storage);
+      }
     });
 
     test.each([

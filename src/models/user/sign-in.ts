@@ -142,7 +142,6 @@ export function signInOperations(vm: UserState, storage: Storage, context: Accou
         return;
       }
       appLog('loginSubmit: signed in on the device, the office server could not be reached');
-      keepLastSignIn(storage, { signedIn: true, user: record, username });
       if (!kv().setItem(USER_KEY, JSON.stringify(record))) {
         void dialogs().notice(SIGN_IN_NOT_KEPT);
         return;
