@@ -1,7 +1,8 @@
 /**
- * The database file copied as SQLite itself reads it, page by page, a few MB at a time, so a copy
- * of any size never needs the file in memory. One statement reads every page: the copy is the file
- * as the last finished statement left it.
+ * The database file copied a few MB at a time, so a copy of any size never needs the file in
+ * memory: through the file system's own read where the database has a file, else page by page as
+ * SQLite reads it. Either way within one read, so the copy is the file as the last finished
+ * statement left it.
  */
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { CopiedOutcome } from './protocol.ts';
@@ -48,6 +49,47 @@ export function copyPages(s: Sqlite3Static, db: EngineDb, write: (chunk: Uint8Ar
   }
 }
 
+/**
+ * Reads the database file through its file system's own read, a chunk per call, which on the
+ * private file system is far cheaper than a call per page. Inside a read transaction, so the file
+ * is the last finished statement's. Undefined when the database has no file (in memory).
+ */
+export function copyFileChunks(s: Sqlite3Static, db: EngineDb, write: (chunk: Uint8Array) => void, chunkBytes = CHUNK_BYTES): number | undefined {
+  const { capi, wasm } = s;
+  const pointerSize = (wasm as unknown as { ptr: { size: number } }).ptr.size;
+  const out = wasm.alloc(8);
+  let file = 0;
+  try {
+    if (capi.sqlite3_file_control(db.pointer!, 'main', capi.SQLITE_FCNTL_FILE_POINTER, out) !== 0) return undefined;
+    file = wasm.peekPtr(out) as number;
+  } finally {
+    wasm.dealloc(out);
+  }
+  const methods = file ? (wasm.peekPtr(file) as number) : 0;
+  if (!methods) return undefined;
+  // sqlite3_io_methods: iVersion, then xClose, xRead, ...
+  const xRead = wasm.functionEntry(wasm.peekPtr(methods + 2 * pointerSize) as number) as
+    | ((file: number, into: number, amount: number, offset: bigint) => number)
+    | undefined;
+  if (typeof xRead !== 'function') return undefined;
+  db.exec('BEGIN');
+  const buffer = wasm.alloc(chunkBytes) as number;
+  try {
+    db.selectValue('SELECT count(*) FROM sqlite_schema');
+    const size = Number(db.selectValue('PRAGMA page_size')) * Number(db.selectValue('PRAGMA page_count'));
+    for (let at = 0; at < size; at += chunkBytes) {
+      const amount = Math.min(chunkBytes, size - at);
+      const rc = xRead(file, buffer, amount, BigInt(at));
+      if (rc !== 0) throw new s.SQLite3Error(rc);
+      write(wasm.heap8u().subarray(buffer, buffer + amount));
+    }
+    return size;
+  } finally {
+    wasm.dealloc(buffer);
+    db.exec('COMMIT');
+  }
+}
+
 const isNoRoom = (err: unknown) => (err as { name?: unknown } | null)?.name === 'QuotaExceededError';
 
 /**
@@ -69,9 +111,10 @@ export async function copyToFolder(s: Sqlite3Static, db: EngineDb): Promise<Copi
     access = await ((await folder.getFileHandle(name, { create: true })) as WorkerFileHandle).createSyncAccessHandle();
     const target = access;
     let at = 0;
-    const size = copyPages(s, db, (chunk) => {
+    const write = (chunk: Uint8Array) => {
       at += target.write(chunk, { at });
-    });
+    };
+    const size = copyFileChunks(s, db, write) ?? copyPages(s, db, write);
     target.flush();
     target.close();
     access = undefined;
