@@ -72,8 +72,14 @@ export function copyFileChunks(s: Sqlite3Static, db: EngineDb, write: (chunk: Ui
     | ((file: number, into: number, amount: number, offset: bigint) => number)
     | undefined;
   if (typeof xRead !== 'function') return undefined;
-  db.exec('BEGIN');
+  // Taken before BEGIN: a failure in between would leave the transaction open for every later statement.
   const buffer = wasm.alloc(chunkBytes) as number;
+  try {
+    db.exec('BEGIN');
+  } catch (err) {
+    wasm.dealloc(buffer);
+    throw err;
+  }
   try {
     db.selectValue('SELECT count(*) FROM sqlite_schema');
     const size = Number(db.selectValue('PRAGMA page_size')) * Number(db.selectValue('PRAGMA page_count'));
