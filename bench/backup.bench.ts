@@ -1,6 +1,8 @@
-// Backing up the device in the real app page: 500 MB of device files written into one backup file
-// from the settings page, timed from the tap to the frame after "Backup saved" shows, as a ratio to
-// reading the same files alone in the same page; and the page's heap peak while the backup runs.
+// Backing up the device in the real app page: 500 MB of device files and a database of 100 MB of
+// tree photos written into one backup file from the settings page, timed from the tap to the frame
+// after "Backup saved" shows, as a ratio to reading the same bytes alone in the same page (the files,
+// and a file the database's size in place of the database, which only the database worker can
+// read); and the page's heap peak while the backup runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +15,49 @@ const FILES = 100;
 const FILE_MB = 5;
 const ROUNDS = 3;
 const FOLDER = 'BENCH-1_images';
+const DATABASE_MB = 100;
+/** Outside the device files, so the backup does not carry it. */
+const STAND_IN_FOLDER = 'bench-database-stand-in';
+
+/** Tree photos as the app stores them, data URLs in the database, about a megabyte each; then the database's size. */
+async function seedDatabase(page: Page, origin: string): Promise<number> {
+  await page.goto(`${origin}/harness/database.html`);
+  await page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
+  return page.evaluate(async (count) => {
+    await window.qmdb.start();
+    const random = new Uint8Array(768 * 1024);
+    for (let at = 0; at < random.length; at += 65536) crypto.getRandomValues(random.subarray(at, at + 65536));
+    let binary = '';
+    for (let i = 0; i < random.length; i += 0x8000) binary += String.fromCharCode(...random.subarray(i, i + 0x8000));
+    const picture = `data:image/jpeg;base64,${btoa(binary)}`;
+    for (let i = 0; i < count; i++) {
+      const outcome = await window.qmdb.exec('INSERT OR REPLACE INTO PictureTable (oid, claimId, picture, needsToBeUploaded) VALUES (?, ?, ?, 0)', [
+        `1B1F1R1P${i}`,
+        1,
+        `${i}:${picture}`,
+      ]);
+      if (!outcome.ok) throw new Error('the database could not be filled');
+    }
+    const pages = await window.qmdb.exec('SELECT page_count * page_size AS size FROM pragma_page_count, pragma_page_size');
+    if (!pages.ok) throw new Error('the database size could not be read');
+    return Number(pages.rows![0].size);
+  }, DATABASE_MB);
+}
+
+/** A file as large as the database where the page can read it, for the reading alone. */
+async function seedStandIn(page: Page, size: number): Promise<void> {
+  await page.evaluate(
+    async ([bytes, folder]) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
+      const writable = await (await dir.getFileHandle('database', { create: true })).createWritable();
+      const chunk = new Uint8Array(4 * 1024 * 1024);
+      for (let at = 0; at < chunk.length; at += 65536) crypto.getRandomValues(chunk.subarray(at, at + 65536));
+      for (let at = 0; at < bytes; at += chunk.length) await writable.write(chunk.subarray(0, Math.min(chunk.length, bytes - at)));
+      await writable.close();
+    },
+    [size, STAND_IN_FOLDER] as const,
+  );
+}
 
 /** Fills the device with photo-sized files of incompressible bytes, each one different. */
 async function seedFiles(page: Page): Promise<void> {
@@ -34,9 +79,9 @@ async function seedFiles(page: Page): Promise<void> {
   );
 }
 
-/** Reads every device file to its end, as the backup does, and nothing more; then the next frame. */
+/** Reads every device file and the database's stand-in to its end, as the backup does, and nothing more; then the next frame. */
 async function readAlone(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (standIn) => {
     const started = performance.now();
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const [, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
@@ -47,10 +92,12 @@ async function readAlone(page: Page): Promise<number> {
         }
       }
     };
-    await walk(await (await navigator.storage.getDirectory()).getDirectoryHandle('device-files'));
+    const root = await navigator.storage.getDirectory();
+    await walk(await root.getDirectoryHandle(standIn));
+    await walk(await root.getDirectoryHandle('device-files'));
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     return performance.now() - started;
-  });
+  }, STAND_IN_FOLDER);
 }
 
 /** Taps "Back up this device" and waits for the frame after "Backup saved" shows, sampling the heap meanwhile. */
@@ -106,6 +153,12 @@ export default async function (): Promise<Figure[]> {
       await context.addInitScript('window.__name = (fn) => fn');
       const page = context.pages()[0] ?? (await context.newPage());
       await signInAsDemo(page, bridge.url);
+      // One tab owns the database: the app page is left while it is filled.
+      const databaseSize = await seedDatabase(page, bridge.url);
+      await page.goto(`${bridge.url}/`);
+      await page.locator('#checkForNewClaims').waitFor();
+      await page.locator('#loading').waitFor({ state: 'hidden' });
+      await seedStandIn(page, databaseSize);
       await seedFiles(page);
       await page.locator('#settingsButton').click();
       await page.locator('.settings-backup').waitFor();
@@ -123,16 +176,16 @@ export default async function (): Promise<Figure[]> {
       const backup = median(backups);
       return [
         {
-          name: `backup: ${FILES * FILE_MB} MB of device files backed up / the same files read alone`,
+          name: `backup: ${FILES * FILE_MB} MB of device files and a ${DATABASE_MB} MB database backed up / the same bytes read alone`,
           ratio: backup / read,
           goal: '≤ 1.5',
           detail: `backup ${backup.toFixed(0)} ms, read ${read.toFixed(0)} ms (medians of ${ROUNDS})`,
         },
         {
-          name: `backup: page heap peak during the backup / the ${FILES * FILE_MB} MB backed up`,
-          ratio: heapPeak / (FILES * FILE_MB),
+          name: `backup: page heap peak during the backup / the ${FILES * FILE_MB + DATABASE_MB} MB backed up`,
+          ratio: heapPeak / (FILES * FILE_MB + DATABASE_MB),
           goal: 'heap under 64 MB',
-          detail: `peak ${heapPeak.toFixed(1)} MB`,
+          detail: `peak ${heapPeak.toFixed(1)} MB, database ${(databaseSize / (1024 * 1024)).toFixed(0)} MB`,
         },
       ];
     } finally {

@@ -119,6 +119,24 @@ describe('a device backup', () => {
     const outcome = await check(await backupOf(db, [deviceFile('ABC_images/./x.jpg', 'x')]), db);
     expect(outcome).toEqual({ ok: false, message: t.badPath('files/ABC_images/./x.jpg') });
   });
+
+  test.each<[string, WriteOptions]>([
+    ['read whole', {}],
+    ['streamed', { wholeFileLimit: 1024 }],
+  ])('takes the database from a copy on disk, %s, with the same entry and hash as its bytes', async (_case, options) => {
+    const db = await database();
+    await db.execute('INSERT INTO Claims (oid, claim) VALUES (1, ?)', [JSON.stringify({ id: 1, notes: 'water line '.repeat(2000) })]);
+    const copied = await db.copyFile();
+    if (!copied.ok) throw new Error(copied.failure.message);
+    const parts: Uint8Array[] = [];
+    const sink = new WritableStream<Uint8Array>({ write: (chunk) => void parts.push(chunk.slice()) });
+    const content = { keys: {}, files: [], adjusterId: '7', createdAt: new Date('2026-03-01T10:00:00Z') };
+    const manifest = await writeBackup(sink, { ...content, database: copied.copy }, () => undefined, options);
+    const fromBytes = await writeBackup(new WritableStream(), { ...content, database: (await db.exportFile())! }, () => undefined);
+    expect(manifest.entries[0]).toEqual(fromBytes.entries[0]);
+    const outcome = await check(new Blob(parts as BlobPart[]), await database([]));
+    expect(outcome.ok && [outcome.backup.claims, outcome.backup.photos]).toEqual([1, 0]);
+  });
 });
 
 function findText(bytes: Uint8Array, text: string): number {

@@ -9,6 +9,7 @@ import { kv } from '../../platform/kv/index.ts';
 import { formatBytes } from '../../platform/storage-health/index.ts';
 import { PHOTO_SIZES_KEY } from '../../platform/storage-health/space.ts';
 import { CLAIMS_KEY, LOG_KEY, USER_KEY } from '../../log/step-log.ts';
+import type { DatabaseFileCopy } from '../../platform/sqlite/index.ts';
 import { appDatabase } from '../database/connection.ts';
 import type { AppContext } from '../context.ts';
 import { isPhotoFile } from './manifest.ts';
@@ -38,6 +39,9 @@ function signedInAdjuster(): string | undefined {
     return undefined;
   }
 }
+
+/** The database copy only takes room once written; one that cannot be removed now goes at the next backup. */
+const discard = (copy: DatabaseFileCopy | undefined) => copy?.remove().catch(() => undefined);
 
 const when = (iso: string) => new Date(iso).toLocaleString();
 
@@ -95,10 +99,12 @@ export class DeviceBackup {
     // Fetched while the database is copied and the files are listed; a failure shows where it is awaited.
     const writing = import('./write-backup.ts');
     writing.catch(() => undefined);
+    let copy: DatabaseFileCopy | undefined;
     try {
       const db = await appDatabase.whenAttached();
-      const database = await db.exportFile();
-      if (!database) throw new Error('the database could not be read');
+      const copied = await db.copyFile();
+      if (!copied.ok) throw new Error(copied.failure.message);
+      const database = (copy = copied.copy);
       const files = await backupFiles().list();
       const keys: Record<string, string> = {};
       for (const key of BACKED_UP_KEYS) {
@@ -115,11 +121,13 @@ export class DeviceBackup {
       } finally {
         hashing.stop();
       }
+      await discard(copy);
       await target.finish();
       kv().setItem(LAST_BACKUP_KEY, manifest.createdAt);
       this.lastBackupAt(manifest.createdAt);
       this.finish(t.saved(target.place));
     } catch (err) {
+      await discard(copy);
       await this.failBackup(err, target);
     }
   };

@@ -25,8 +25,12 @@ import { StoredZipWriter } from './stored-zip.ts';
 
 export { hashingWorkers } from './hashing.ts';
 
+/** A file's size and a way to read it, without its bytes: a device file or the database copy. */
+export type FileSource = Pick<DeviceFile, 'size' | 'read'>;
+
 export interface BackupContent {
-  database: Uint8Array;
+  /** The database copy: its bytes, or a copy on disk that is read like a device file. */
+  database: Uint8Array | FileSource;
   keys: Record<string, string>;
   files: DeviceFile[];
   adjusterId: string;
@@ -63,7 +67,8 @@ export async function writeBackup(
   const wholeLimit = options.wholeFileLimit ?? WHOLE_FILE_LIMIT;
   const hashWhole = options.hashWhole ?? hashHere;
   const keysBytes = new TextEncoder().encode(JSON.stringify(content.keys));
-  const total = content.database.length + keysBytes.length + content.files.reduce((sum, f) => sum + f.size, 0);
+  const database = content.database;
+  const total = (database instanceof Uint8Array ? database.length : database.size) + keysBytes.length + content.files.reduce((sum, f) => sum + f.size, 0);
   const zip = new StoredZipWriter(target, { zip64: options.zip64 ?? total >= ZIP32_LIMIT, lastModDate: content.createdAt });
   const entries: ManifestEntry[] = [];
   let done = 0;
@@ -102,7 +107,7 @@ export async function writeBackup(
     entries.push({ path, size, sha256: bytesToHex(hash.digest()) });
   };
 
-  const readWhole = async (file: DeviceFile): Promise<Hashed | undefined> => {
+  const readWhole = async (file: FileSource): Promise<Hashed | undefined> => {
     if (file.size > wholeLimit) return undefined;
     const whole = await hashWhole(await file.read());
     // A file that grew past the limit since it was listed streams like the large ones.
@@ -122,7 +127,12 @@ export async function writeBackup(
     }
   };
   try {
-    await addWhole(DATABASE_PATH, await hashBytes(content.database));
+    if (database instanceof Uint8Array) await addWhole(DATABASE_PATH, await hashBytes(database));
+    else {
+      const whole = await readWhole(database);
+      if (whole) await addWhole(DATABASE_PATH, whole);
+      else await addStreamed(DATABASE_PATH, (await database.read()).stream());
+    }
     await addWhole(KEYS_PATH, await hashBytes(keysBytes));
     for (let i = 0; i < files.length; i++) {
       readAhead();

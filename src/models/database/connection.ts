@@ -55,6 +55,7 @@ export function unavailableDatabase(name: string, failure: SqlFailure): Database
     name,
     execute: async () => ({ ok: false, failure }),
     exportFile: async () => undefined,
+    copyFile: async () => ({ ok: false, failure }),
     inspectCopy: async () => ({ ok: false, failure }),
     replaceFile: async () => false,
     close: async () => undefined,

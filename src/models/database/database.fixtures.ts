@@ -55,6 +55,7 @@ export class FailingSqlite implements SqliteService {
         return this.failing?.test(sql) ? { ok: false, failure: this.failure } : db.execute(sql, params);
       },
       exportFile: () => db.exportFile(),
+      copyFile: () => db.copyFile(),
       inspectCopy: (bytes, statements) => db.inspectCopy(bytes, statements),
       replaceFile: (bytes) => db.replaceFile(bytes),
       close: () => db.close(),

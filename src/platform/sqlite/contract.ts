@@ -19,6 +19,13 @@ export function same(actual: unknown, expected: unknown, message: string): void 
   if (a !== e) throw new Error(`${message}: expected ${e}, got ${a}`);
 }
 
+/** A short FNV-1a fingerprint of bytes, so that a failing comparison does not print megabytes. */
+function fingerprintOf(bytes: Uint8Array): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+  return `${bytes.length}:${(h >>> 0).toString(16)}`;
+}
+
 async function openFresh(service: SqliteService, name: string): Promise<Database> {
   const opened = await service.open(name, 2);
   if (!opened.ok) throw new Error(`open failed: ${opened.failure.message}`);
@@ -140,6 +147,44 @@ export const sqliteContract: ContractCase[] = [
       const bytes = await db.exportFile();
       check(bytes && bytes.length >= 512, 'a file comes back');
       same(new TextDecoder().decode(bytes.subarray(0, 15)), 'SQLite format 3', 'file header');
+    },
+  },
+  {
+    name: 'a copy of the file kept on disk holds each write issued before it whole and none after, and is gone once removed',
+    async run(service, fresh) {
+      const db = await openFresh(service, fresh());
+      await rows(db, 'CREATE TABLE t (k INT, part INT, v BLOB)');
+      // Each write spans many pages; the first makes the file larger than one chunk of the copy.
+      const write = (k: number, parts: number, bytes: number) =>
+        db.execute(
+          'WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < ?) INSERT INTO t SELECT ?, n, randomblob(?) FROM p',
+          [parts, k, bytes],
+        );
+      await write(0, 50, 100_000);
+      const before = [1, 2, 3, 4, 5, 6].map((k) => write(k, 6, 40_000));
+      const copying = db.copyFile();
+      const after = [7, 8, 9, 10, 11, 12].map((k) => write(k, 6, 40_000));
+      check((await Promise.all([...before, ...after])).every((o) => o.ok), 'every write succeeds');
+      const copied = await copying;
+      check(copied.ok, `the copy is made: ${copied.ok ? '' : copied.failure.message}`);
+      const bytes = new Uint8Array(await (await copied.copy.read()).arrayBuffer());
+      same(bytes.length, copied.copy.size, 'the size told is the copy\'s');
+      const read = await db.inspectCopy(bytes, ['PRAGMA integrity_check', 'SELECT k, count(*) AS parts, sum(length(v)) AS bytes FROM t GROUP BY k ORDER BY k']);
+      check(read.ok, 'the copy opens');
+      same(read.results[0], [{ integrity_check: 'ok' }], 'the copy is sound');
+      same(read.results[1], [
+        { k: 0, parts: 50, bytes: 5_000_000 },
+        ...[1, 2, 3, 4, 5, 6].map((k) => ({ k, parts: 6, bytes: 240_000 })),
+      ], 'the writes issued before the copy, each whole, and none issued after');
+      await copied.copy.remove();
+      await copied.copy.remove();
+      const gone = await copied.copy.read().then(() => false, () => true);
+      check(gone, 'a removed copy cannot be read');
+      const again = await db.copyFile();
+      const exported = await db.exportFile();
+      check(again.ok && exported, 'copied and exported');
+      same(fingerprintOf(new Uint8Array(await (await again.copy.read()).arrayBuffer())), fingerprintOf(exported), 'the copy is the file byte for byte');
+      await again.copy.remove();
     },
   },
   {

@@ -4,8 +4,9 @@
  */
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { failureOf, loadEngine, queryCopy, runStatement } from './engine.ts';
+import { copyPages } from './database-copy.ts';
 import { packParams, unpackRows } from './packed-rows.ts';
-import type { CopyOutcome, Database, OpenOptions, OpenOutcome, SqlValue, SqliteService, StatementOutcome } from './index.ts';
+import type { CopyOutcome, Database, FileCopyOutcome, OpenOptions, OpenOutcome, SqlValue, SqliteService, StatementOutcome } from './index.ts';
 
 export class MemorySqlite implements SqliteService {
   private readonly files = new Map<string, EngineDb>();
@@ -52,6 +53,27 @@ class MemoryDatabase implements Database {
 
   exportFile(): Promise<Uint8Array | undefined> {
     const result = this.queue.then(() => this.s.capi.sqlite3_js_db_export(this.db));
+    this.queue = result;
+    return result;
+  }
+
+  copyFile(): Promise<FileCopyOutcome> {
+    const result = this.queue.then((): FileCopyOutcome => {
+      const parts: Uint8Array[] = [];
+      // Small chunks, so that the unit tests go through more than one.
+      const size = copyPages(this.s, this.db, (chunk) => parts.push(chunk.slice()), 64 * 1024);
+      let blob: Blob | undefined = new Blob(parts as BlobPart[]);
+      return {
+        ok: true,
+        copy: {
+          size,
+          read: async () => blob ?? Promise.reject(Object.assign(new Error('The copy was removed'), { name: 'NotFoundError' })),
+          remove: async () => {
+            blob = undefined;
+          },
+        },
+      };
+    });
     this.queue = result;
     return result;
   }

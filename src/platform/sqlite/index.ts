@@ -28,6 +28,11 @@ export interface Database {
   /** A byte-for-byte copy of the database file, or undefined when it cannot be read. */
   exportFile(): Promise<Uint8Array | undefined>;
   /**
+   * A copy of the database file as it stands after every statement issued before, kept on disk
+   * rather than in memory, for a backup of any size; the caller removes it when done.
+   */
+  copyFile(): Promise<FileCopyOutcome>;
+  /**
    * Runs read statements on a private in-memory copy of a database file, leaving this database
    * untouched; a file that is no database, or a failing statement, gives the failure.
    */
@@ -36,6 +41,15 @@ export interface Database {
   replaceFile(bytes: Uint8Array): Promise<boolean>;
   close(): Promise<void>;
 }
+
+/** A database copy waiting on disk; `read` gives it without loading it, `remove` may be called again. */
+export interface DatabaseFileCopy {
+  readonly size: number;
+  read(): Promise<Blob>;
+  remove(): Promise<void>;
+}
+
+export type FileCopyOutcome = { ok: true; copy: DatabaseFileCopy } | { ok: false; failure: SqlFailure };
 
 export type CopyOutcome = { ok: true; results: Row[][] } | { ok: false; failure: SqlFailure };
 

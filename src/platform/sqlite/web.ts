@@ -2,7 +2,18 @@
  * The web database service: the one bridge that posts to the database worker. Everything the
  * page asks of the database goes through here, in order, and every answer comes back as a value.
  */
-import type { CopyOutcome, Database, OpenOptions, OpenOutcome, SqlFailure, SqlValue, SqliteService, StatementOutcome } from './index.ts';
+import type {
+  CopyOutcome,
+  Database,
+  DatabaseFileCopy,
+  FileCopyOutcome,
+  OpenOptions,
+  OpenOutcome,
+  SqlFailure,
+  SqlValue,
+  SqliteService,
+  StatementOutcome,
+} from './index.ts';
 import type { Reply, Request } from './protocol.ts';
 import { packParams, unpackRows } from './packed-rows.ts';
 
@@ -105,6 +116,8 @@ function brokenReply(id: number, kind: Request['kind'], failure: SqlFailure): Re
       return { id, kind: 'exported', bytes: undefined };
     case 'inspect':
       return { id, kind: 'inspected', outcome: { ok: false, failure } };
+    case 'copy':
+      return { id, kind: 'copied', outcome: { ok: false, failure } };
     case 'replace':
       return { id, kind: 'replaced', ok: false };
     case 'close':
@@ -140,6 +153,15 @@ class WorkerDatabase implements Database {
     return reply.kind === 'exported' ? reply.bytes : undefined;
   }
 
+  async copyFile(): Promise<FileCopyOutcome> {
+    const reply = await this.service.send({ kind: 'copy', db: this.handle });
+    if (reply.kind !== 'copied') {
+      return { ok: false, failure: { code: SQLITE_IOERR, codeName: 'SQLITE_IOERR', message: `Unexpected answer: ${reply.kind}` } };
+    }
+    const outcome = reply.outcome;
+    return outcome.ok ? { ok: true, copy: copyOnDisk(outcome.folder, outcome.name, outcome.size) } : outcome;
+  }
+
   async inspectCopy(bytes: Uint8Array, statements: readonly string[]): Promise<CopyOutcome> {
     const reply = await this.service.send({ kind: 'inspect', bytes, statements });
     if (reply.kind === 'inspected') return reply.outcome;
@@ -154,4 +176,20 @@ class WorkerDatabase implements Database {
   async close(): Promise<void> {
     await this.service.send({ kind: 'close', db: this.handle });
   }
+}
+
+/** The worker's copy, read from the private file system as a file, so it is never loaded whole. */
+function copyOnDisk(folder: string, name: string, size: number): DatabaseFileCopy {
+  const place = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+  return {
+    size,
+    read: async () => (await (await place()).getFileHandle(name)).getFile(),
+    remove: async () => {
+      try {
+        await (await place()).removeEntry(name);
+      } catch (err) {
+        if ((err as { name?: unknown } | null)?.name !== 'NotFoundError') throw err;
+      }
+    },
+  };
 }

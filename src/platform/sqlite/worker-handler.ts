@@ -8,6 +8,7 @@ import type { SqlFailure } from './index.ts';
 import type { Reply, Request, WorkerOpenOutcome } from './protocol.ts';
 import { TextArena } from './packed-rows.ts';
 import { coalesceWrites, type FileHandleMethods, type WriteWatch } from './coalesced-writes.ts';
+import { copyToFolder } from './database-copy.ts';
 
 export interface HandlerOptions {
   /** Sends a reply; `transfer` lists buffers handed over rather than copied. */
@@ -126,6 +127,13 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
         post({ id: request.id, kind: 'exported', bytes });
         return;
       }
+      case 'copy': {
+        const entry = open.get(request.db);
+        // Answered within this request, so no statement runs between the first page copied and the last.
+        const outcome = entry && engine ? await copyToFolder(engine, entry.db) : { ok: false as const, failure: cantOpen('The database is not open') };
+        post({ id: request.id, kind: 'copied', outcome });
+        return;
+      }
       case 'inspect': {
         const s = (engine ??= await loadEngine());
         post({ id: request.id, kind: 'inspected', outcome: queryCopy(s, request.bytes, request.statements) });
@@ -174,6 +182,8 @@ export function createWorkerHandler(options: HandlerOptions): (request: Request)
         return post({ id: request.id, kind: 'ran', outcome: { ok: false, failure } });
       case 'export':
         return post({ id: request.id, kind: 'exported', bytes: undefined });
+      case 'copy':
+        return post({ id: request.id, kind: 'copied', outcome: { ok: false, failure } });
       case 'inspect':
         return post({ id: request.id, kind: 'inspected', outcome: { ok: false, failure } });
       case 'replace':
