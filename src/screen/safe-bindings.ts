@@ -1,5 +1,6 @@
 import * as ko from 'knockout';
 import { isLinkAttribute, isSafeAddress } from './safe-address.ts';
+import { sharedUntilFailed } from '../util/shared-fetch.ts';
 
 type Sanitize = (markup: string) => DocumentFragment;
 
@@ -20,22 +21,12 @@ function refused(name: string, value: unknown): boolean {
 
 let installed = false;
 let sanitize: Sanitize | undefined;
-let sanitizer: Promise<Sanitize> | undefined;
 
 /**
  * The markup cleaner is large and the first screens bind no markup, so it is fetched when first
  * needed (the service worker keeps it for offline starts); a failed fetch is tried again next time.
  */
-function loadSanitizer(): Promise<Sanitize> {
-  sanitizer ??= import('./sanitize-markup.ts').then(
-    (code) => (sanitize = code.sanitizeMarkup),
-    (error: unknown) => {
-      sanitizer = undefined;
-      throw error;
-    },
-  );
-  return sanitizer;
-}
+const loadSanitizer = sharedUntilFailed(() => import('./sanitize-markup.ts').then((code) => (sanitize = code.sanitizeMarkup)));
 
 /** Resolves once markup bound with `html` is shown at once; a screen about to bind some may ask ahead. */
 export function markupCleanerReady(): Promise<void> {

@@ -8,13 +8,13 @@ import { dialogs } from '../../platform/dialogs/index.ts';
 import type { AppContext } from '../context.ts';
 import type { DeviceBackup } from './device-backup.ts';
 import { CODE_MISSING } from '../../screen/late-screen.ts';
+import { sharedUntilFailed } from '../../util/shared-fetch.ts';
 
 type BackupContext = Pick<AppContext, 'confirm' | 'appLog' | 'log'>;
 
 export class BackupScreen {
   readonly #backup = ko.observable<DeviceBackup | undefined>(undefined);
   readonly #context: BackupContext;
-  #loading: Promise<DeviceBackup> | undefined;
 
   readonly busy = ko.pureComputed(() => this.#backup()?.busy() ?? false);
   /** Where the running backup or restore stands, 0 to 100; undefined while none runs. */
@@ -27,20 +27,13 @@ export class BackupScreen {
   }
 
   /** Fetches the backup's code once; a failed fetch is tried again next time. */
-  load = (): Promise<DeviceBackup> => {
-    this.#loading ??= import('./device-backup.ts').then(
-      ({ DeviceBackup }) => {
-        const backup = this.#backup.peek() ?? new DeviceBackup(this.#context);
-        this.#backup(backup);
-        return backup;
-      },
-      (error: unknown) => {
-        this.#loading = undefined;
-        throw error;
-      },
-    );
-    return this.#loading;
-  };
+  load: () => Promise<DeviceBackup> = sharedUntilFailed(() =>
+    import('./device-backup.ts').then(({ DeviceBackup }) => {
+      const backup = this.#backup.peek() ?? new DeviceBackup(this.#context);
+      this.#backup(backup);
+      return backup;
+    }),
+  );
 
   /** Starts fetching the code ahead of a tap; a failure is told when the adjuster asks. */
   prepare = (): void => {

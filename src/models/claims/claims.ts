@@ -17,6 +17,7 @@ import { claimsFormOperations } from './claims-forms.ts';
 import type { DynamicPages } from '../claim/forms/forms-claim.ts';
 import { uploadScreenOperations, type UploadScreenOperations } from './upload/run-loader.ts';
 import type { ClaimLists } from './late-claims.ts';
+import { sharedUntilFailed } from '../../util/shared-fetch.ts';
 
 export const DELETE_CONFIRM_MESSAGE = "Are you sure you want to delete these claims? This can't be undone";
 export const DELETE_CONFIRM_TITLE = 'Delete Claims';
@@ -73,22 +74,12 @@ function keptDownload(text: unknown): KeptDownload | undefined {
 
 type ClaimClass = typeof Claim;
 let claimClass: ClaimClass | undefined;
-let claimCode: Promise<ClaimClass> | undefined;
 
 /**
  * The claim view model's code, which the sign-in screen never runs: it is fetched when claims are
  * first listed (the service worker keeps it for offline starts). A failed fetch is tried again next time.
  */
-export function loadClaimCode(): Promise<ClaimClass> {
-  claimCode ??= import('../claim/claim.ts').then(
-    (module) => (claimClass = module.Claim),
-    (error: unknown) => {
-      claimCode = undefined;
-      throw error;
-    },
-  );
-  return claimCode;
-}
+export const loadClaimCode: () => Promise<ClaimClass> = sharedUntilFailed(() => import('../claim/claim.ts').then((module) => (claimClass = module.Claim)));
 
 /** The items of a table download worth a row: a record under `member` with an id. */
 function rowsOf(items: readonly unknown[], member: string, idField: string): { rows: unknown[]; skipped: number[] } {

@@ -4,6 +4,7 @@ import type { ClaimId } from '../claim/claim-storage.ts';
 import type { ClaimRecord } from '../claim/record/claim-record.ts';
 import type { ClaimCollection } from '../context.ts';
 import type { Claims, ClaimsStorage, CollectionContext } from './claims.ts';
+import { sharedUntilFailed } from '../../util/shared-fetch.ts';
 
 /** The pages that bind the collection's lists, searches and upload run; each waits for its code. */
 const PAGES_BINDING_CLAIMS = new Set(['list', 'report_list', 'upload']);
@@ -32,7 +33,6 @@ export class LateClaims implements ClaimCollection {
 
   readonly #storage: ClaimsStorage;
   readonly #context: CollectionContext;
-  #code: Promise<Claims> | undefined;
 
   constructor(storage: ClaimsStorage, context: CollectionContext) {
     this.#storage = storage;
@@ -40,21 +40,14 @@ export class LateClaims implements ClaimCollection {
   }
 
   /** Resolves with the collection once its code is here and it has taken over. */
-  ready = (): Promise<Claims> => {
-    this.#code ??= import('./claims.ts').then(
-      (module) => {
-        const claims = new module.Claims(this.#storage, this.#context, this);
-        Object.assign(this, claims);
-        this.#collection(claims);
-        return claims;
-      },
-      (error: unknown) => {
-        this.#code = undefined;
-        throw error;
-      },
-    );
-    return this.#code;
-  };
+  ready: () => Promise<Claims> = sharedUntilFailed(() =>
+    import('./claims.ts').then((module) => {
+      const claims = new module.Claims(this.#storage, this.#context, this);
+      Object.assign(this, claims);
+      this.#collection(claims);
+      return claims;
+    }),
+  );
 
   /** What a page must wait for before it is bound: the collection's code for the pages that bind it. */
   pageGate = (pageName: string): Promise<unknown> | undefined => (PAGES_BINDING_CLAIMS.has(pageName) ? this.ready() : undefined);

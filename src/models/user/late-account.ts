@@ -5,26 +5,17 @@ import { CODE_MISSING } from '../../screen/late-screen.ts';
 import type { AccountContext } from './account-root.ts';
 import type { AccountScreenOperations } from './account-screens.ts';
 import type { UserState } from './user-state.ts';
+import { sharedUntilFailed } from '../../util/shared-fetch.ts';
 
 type AccountModule = typeof import('./account-screens.ts');
 let accountModule: AccountModule | undefined;
-let accountCode: Promise<AccountModule> | undefined;
 
 /**
  * The code of the account's screens past sign-in (registration, settings, sign-out, certificate
  * photos, the test claim), fetched when one is first used; the service worker keeps it for offline
  * use. A failed fetch is tried again next time.
  */
-export function loadAccountCode(): Promise<AccountModule> {
-  accountCode ??= import('./account-screens.ts').then(
-    (module) => (accountModule = module),
-    (error: unknown) => {
-      accountCode = undefined;
-      throw error;
-    },
-  );
-  return accountCode;
-}
+export const loadAccountCode: () => Promise<AccountModule> = sharedUntilFailed(() => import('./account-screens.ts').then((module) => (accountModule = module)));
 
 /** Every operation of the account's later screens; the compiler keeps the list whole. */
 const NAMES: Record<keyof AccountScreenOperations, true> = {

@@ -2,26 +2,17 @@ import * as ko from 'knockout';
 import type { AppContext } from '../../context.ts';
 import type { BatchUploadOperations, UploadingCollection, UploadStorage } from './batch-upload.ts';
 import { uploadScreenState, type CountingStorage } from './screen-state.ts';
+import { sharedUntilFailed } from '../../../util/shared-fetch.ts';
 
 type RunModule = typeof import('./batch-upload.ts');
 let runModule: RunModule | undefined;
-let runCode: Promise<RunModule> | undefined;
 
 /**
  * The upload run's code, which the sign-in screen never runs: it is fetched when the upload screen is
  * first opened or a send is first asked for (the service worker keeps it for offline use). A failed
  * fetch is tried again next time.
  */
-export function loadUploadCode(): Promise<RunModule> {
-  runCode ??= import('./batch-upload.ts').then(
-    (module) => (runModule = module),
-    (error: unknown) => {
-      runCode = undefined;
-      throw error;
-    },
-  );
-  return runCode;
-}
+export const loadUploadCode: () => Promise<RunModule> = sharedUntilFailed(() => import('./batch-upload.ts').then((module) => (runModule = module)));
 
 /** The run's operations as the collection offers them from start-up on. */
 export interface UploadScreenOperations extends Omit<BatchUploadOperations, 'uploading'> {
