@@ -30,15 +30,22 @@ describe('the report pages', () => {
     { save: 'saveInspection', flag: 'complete_inspection', stores: 1 },
     { save: 'saveEngineer', flag: 'complete_engineer', stores: 1 },
     { save: 'saveReserve', flag: 'complete_reserve', stores: 1 },
-  ] as const)('$save sets $flag, stores, hides Back and opens the workspace, leaving every answer as it was', async ({ save, flag, stores }) => {
+  ] as const)('$save sets $flag, stores, and once the save is kept hides Back and opens the workspace, leaving every answer as it was', async ({ save, flag, stores }) => {
     const { claim, context } = await pagesClaim();
     const before = { ...claim.data };
-    claim[save]();
+    await claim[save]();
     expect(claim.data[flag]).toBe(true);
     expect({ ...claim.data, [flag]: before[flag] }).toEqual(before);
     expect(context.stored).toHaveLength(stores);
     expect(context.stored.every((record) => record === claim.data)).toBe(true);
     expect([context.back, context.pages]).toEqual([[false], ['reports']]);
+  });
+
+  test.each(['inspectionProcess', 'saveEngineer'] as const)('%s refused by the database leaves the adjuster on the page to save again', async (save) => {
+    const { claim, context } = await pagesClaim();
+    Object.assign(context.claims, { store: () => Promise.resolve(false) });
+    await claim[save]();
+    expect([context.back, context.pages]).toEqual([[], []]);
   });
 
   test('the agreement shows the total of both advances, an empty one counting 0', async () => {

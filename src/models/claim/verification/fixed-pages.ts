@@ -6,14 +6,14 @@ import { advanceTotalText, lossDateText } from './page-texts.ts';
 
 export interface FixedPageOperations {
   inspection: () => void;
-  inspectionProcess: () => void;
-  saveInspection: () => void;
+  inspectionProcess: () => Promise<void>;
+  saveInspection: () => Promise<void>;
   advanced: () => void;
   loadAdvancedCopy: () => void;
   engineer: () => void;
-  saveEngineer: () => void;
+  saveEngineer: () => Promise<void>;
   reserve: () => void;
-  saveReserve: () => void;
+  saveReserve: () => Promise<void>;
   /** The agreement's total, "$" and the sum of the two advances. */
   advancedTotal: () => string;
   /** The flood's date as the engineer request names it. */
@@ -43,10 +43,16 @@ export function fixedPageOperations(claim: Claim, context: ClaimContext): FixedP
     context.loadPage('reports');
   };
 
-  const save = (flag: Flag): void => {
+  // The workspace ticks the page, so it opens only once the save is on the device; a refused save
+  // has told the adjuster and leaves him on the page to save again.
+  const backOnceKept = (committed: Promise<boolean>): Promise<void> =>
+    committed.then((kept) => {
+      if (kept) backToWorkspace();
+    });
+
+  const save = (flag: Flag): Promise<void> => {
     claim.data[flag] = true;
-    context.claims.store(claim.data);
-    backToWorkspace();
+    return backOnceKept(context.claims.store(claim.data));
   };
 
   const loadAdvancedCopy = (): void => {
@@ -61,9 +67,9 @@ export function fixedPageOperations(claim: Claim, context: ClaimContext): FixedP
     inspection: () => open('inspection'),
     inspectionProcess: () => {
       claim.data.complete_inspection = true;
-      context.claims.store(claim.data);
+      const committed = context.claims.store(claim.data);
       claim.open_claim();
-      backToWorkspace();
+      return backOnceKept(committed);
     },
     saveInspection: () => save('complete_inspection'),
     advanced: () => open('advanced'),

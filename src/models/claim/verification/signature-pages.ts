@@ -18,8 +18,8 @@ export interface SignaturePageOperations {
   principal: () => void;
   primary: () => void;
   btnLoadDynamicPage: () => void;
-  savePrincipal: () => void;
-  savePrimary: () => void;
+  savePrincipal: () => Promise<void>;
+  savePrimary: () => Promise<void>;
 }
 
 /** The years the residence pages' pickers list, as on the report pages. */
@@ -53,7 +53,7 @@ export function signaturePageOperations(claim: Claim, context: ClaimContext): Si
     context.setBackButtonVisible(true);
   };
 
-  const save = ({ signature, pad }: Signer, date: string, flag: string) => (): void => {
+  const save = ({ signature, pad }: Signer, date: string, flag: string) => async (): Promise<void> => {
     const data = claim.data;
     if (!isCaptured(data[signature])) {
       const image = padImage(claim[pad]);
@@ -64,7 +64,8 @@ export function signaturePageOperations(claim: Claim, context: ClaimContext): Si
       }
     }
     data[flag] = true;
-    context.claims.store(data);
+    // The workspace ticks the page, so it opens only once the save is on the device.
+    if (!(await context.claims.store(data))) return;
     context.setBackButtonVisible(false);
     context.loadPage('reports');
   };
