@@ -56,9 +56,15 @@ test.describe('the claims list', () => {
 
   test('with no claims on either list the note says why; a refused download says so and changes nothing', async ({ page }) => {
     let answer: unknown = { status: 'SUCCESS', data: { Claim: { id: 1 } }, message: '' };
-    await page.route('**/app/claims/list.json', (route) => route.fulfill({ json: answer }));
+    let answered = 0;
+    await page.route('**/app/claims/list.json', (route) => {
+      answered++;
+      return route.fulfill({ json: answer });
+    });
     await signIn(page);
     await downloadsDone(page);
+    // The download after sign-in runs under no overlay: the refusal below is for the tap, not for it.
+    await expect.poll(() => answered).toBe(1);
     await expect(newClaims(page)).toHaveCount(0);
     await expect(page.getByText("If you aren't seeing any Claims in the New or In Progress lists, then you may not have any claims associated to your user in the system.")).toBeVisible();
 
