@@ -284,70 +284,51 @@ describe('the sent marks of tree photos', () => {
     expect(claims.unsentPhotos()).toBe(1);
   });
 
-  test('a photo written again while its mark waits stays to be sent', async () => {
+  /**
+   * One claim's three tree photos sent while the adjuster retakes `retaken` as `sending` goes up:
+   * before its send starts, or just after when `started`; the word of the change names the photo when `named`.
+   */
+  const runRetaking = async (sending: string, retaken: string, how: { started?: boolean; named?: boolean } = {}) => {
     const { claims, claim, tick, connection, storage } = await collection([claimItem(1).Claim], [['1B1R1P1', 1], ['1B1R1P2', 1], ['1B1R1P3', 1]]);
-    const retaking: TransferService = {
-      upload: (source, target, options, onProgress) => {
-        // The adjuster retakes the first photo while the second goes up.
-        if (options?.params?.pic_id === '1B1R1P2') {
-          storage.updatePicture('1B1R1P1', `${JPEG}again`);
-          storage.updatePictureUploadedFlag('1B1R1P1', 1);
-          picturesChanged();
-        }
-        return transfer.upload(source, target, options, onProgress);
-      },
+    const sent: string[] = [];
+    const retake = () => {
+      storage.updatePicture(retaken, `${JPEG}again`);
+      storage.updatePictureUploadedFlag(retaken, 1);
+      picturesChanged(how.named ? retaken : undefined);
     };
-    setTransfer(retaking);
+    setTransfer({
+      upload: (source, target, options, onProgress) => {
+        sent.push(source);
+        const now = options?.params?.pic_id === sending;
+        if (now && !how.started) retake();
+        const answer = transfer.upload(source, target, options, onProgress);
+        if (now && how.started) retake();
+        return answer;
+      },
+    });
     tick(claim(1), 'APP-Pics');
     claims.upload();
     await settle(connection);
     await settle(connection);
-    expect(await flags(connection)).toEqual({ '1B1R1P1': 1, '1B1R1P2': 0, '1B1R1P3': 0 });
+    return { claims, sent, flags: await flags(connection) };
+  };
+
+  test('a photo written again while its mark waits stays to be sent', async () => {
+    // The adjuster retakes the first photo while the second goes up.
+    const { claims, flags } = await runRetaking('1B1R1P2', '1B1R1P1');
+    expect(flags).toEqual({ '1B1R1P1': 1, '1B1R1P2': 0, '1B1R1P3': 0 });
     expect(claims.unsentPhotos()).toBe(1);
   });
 
   test('a photo retaken after its picture was read to go next stays to be sent, the others are marked', async () => {
-    const { claims, claim, tick, connection, storage } = await collection([claimItem(1).Claim], [['1B1R1P1', 1], ['1B1R1P2', 1], ['1B1R1P3', 1]]);
-    const sent: string[] = [];
-    const retaking: TransferService = {
-      upload: (source, target, options, onProgress) => {
-        sent.push(source);
-        // The pictures after the first are read while it is on the wire; the third is retaken after that.
-        if (options?.params?.pic_id === '1B1R1P1') {
-          storage.updatePicture('1B1R1P3', `${JPEG}again`);
-          storage.updatePictureUploadedFlag('1B1R1P3', 1);
-          picturesChanged('1B1R1P3');
-        }
-        return transfer.upload(source, target, options, onProgress);
-      },
-    };
-    setTransfer(retaking);
-    tick(claim(1), 'APP-Pics');
-    claims.upload();
-    await settle(connection);
-    await settle(connection);
+    // The pictures after the first are read while it is on the wire; the third is retaken after that.
+    const { sent, flags } = await runRetaking('1B1R1P1', '1B1R1P3', { named: true });
     expect(sent.at(-1)).toBe(`${JPEG}1B1R1P3`);
-    expect(await flags(connection)).toEqual({ '1B1R1P1': 0, '1B1R1P2': 0, '1B1R1P3': 1 });
+    expect(flags).toEqual({ '1B1R1P1': 0, '1B1R1P2': 0, '1B1R1P3': 1 });
   });
 
   test('a photo retaken while it is itself on the wire stays to be sent, the others are marked', async () => {
-    const { claims, claim, tick, connection, storage } = await collection([claimItem(1).Claim], [['1B1R1P1', 1], ['1B1R1P2', 1], ['1B1R1P3', 1]]);
-    const retaking: TransferService = {
-      upload: (source, target, options, onProgress) => {
-        const sent = transfer.upload(source, target, options, onProgress);
-        if (options?.params?.pic_id === '1B1R1P2') {
-          storage.updatePicture('1B1R1P2', `${JPEG}again`);
-          storage.updatePictureUploadedFlag('1B1R1P2', 1);
-          picturesChanged('1B1R1P2');
-        }
-        return sent;
-      },
-    };
-    setTransfer(retaking);
-    tick(claim(1), 'APP-Pics');
-    claims.upload();
-    await settle(connection);
-    await settle(connection);
-    expect(await flags(connection)).toEqual({ '1B1R1P1': 0, '1B1R1P2': 1, '1B1R1P3': 0 });
+    const { flags } = await runRetaking('1B1R1P2', '1B1R1P2', { started: true, named: true });
+    expect(flags).toEqual({ '1B1R1P1': 0, '1B1R1P2': 1, '1B1R1P3': 0 });
   });
 });
