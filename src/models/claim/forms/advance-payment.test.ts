@@ -65,6 +65,7 @@ describe('saving the advance payment signatures', () => {
     expect([claim.signature, claim.witness]).toEqual([null, null]);
     expect(claim.data.availableButtons.filter((b) => b.workFlowFlagUserCompletedThisForm === '1').map((b) => b.formKey)).toEqual(['APP-PA', 'APP-PAp3']);
     expect(context.stored.at(-1)).toBe(claim.data);
+    await settle();
     expect([context.back.at(-1), context.pages.at(-1)]).toEqual([false, 'reports']);
   });
 
@@ -96,7 +97,18 @@ describe('saving the advance payment signatures', () => {
     const first = claim.data.availableButtons.find((b) => b.formKey === 'APP-PA')!;
     expect([first.workFlowFlagUserCompletedThisForm, first.workFlowFlagUserUploadedThisForm]).toEqual(['1', '1']);
     expect((context.stored.at(-1)!.availableButtons as FormButton[]).find((b) => b.formKey === 'APP-PA')!.workFlowFlagUserUploadedThisForm).toBe('1');
+    await settle();
     expect([claim.data.complete_advanced, context.back.at(-1), context.pages.at(-1)]).toEqual([true, false, 'reports']);
+  });
+
+  test.each(['saveSignatures', 'saveAndUploadSignatures'] as const)('%s refused by the database leaves the adjuster on the signature page', async (save) => {
+    const { claim, context } = await onThirdPage();
+    claim.UploadFromDataEntryForm = () => undefined;
+    const shown = context.pages.length;
+    Object.assign(context.claims, { store: () => Promise.resolve(false) });
+    claim[save]();
+    await settle();
+    expect(context.pages.slice(shown)).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import type { ClaimContext } from '../claim-context.ts';
 import { isButtonLike, type FormButton } from './button-record.ts';
 import { type FormsClaim, clearPad, isCaptured, padImage, padOnScreen } from './forms-claim.ts';
 import { isOpenForm } from './save.ts';
+import { workspaceOnceKept } from '../workspace/once-kept.ts';
 
 export interface AdvancePaymentOperations {
   saveSignatures: () => void;
@@ -66,29 +67,28 @@ export function advancePaymentOperations(claim: FormsClaim, context: ClaimContex
     takePad('witness');
   };
 
-  const finish = (): void => {
+  /** Resolves whether the claim, marked done, is on the device. */
+  const finish = (): Promise<boolean> => {
     claim.data.complete_advanced = true;
-    context.claims.store(claim.data);
-    context.setBackButtonVisible(false);
+    return context.claims.store(claim.data);
   };
 
   const saveSignatures = (): void => {
     takeSignatures();
-    finish();
-    context.loadPage('reports');
+    void workspaceOnceKept(context, finish());
   };
 
   /**
-   * As the save, then the claim goes to the office at once; the workspace opens without waiting.
+   * As the save, then the claim goes to the office at once, without waiting for the device's write.
    * The form is marked for upload before the store, so the device keeps the mark as well as the message.
    */
   const saveAndUploadSignatures = (): void => {
     claim.bNeedToUploadAdvancedPaymentPicsFlag = true;
     takeSignatures();
     claim.SetFormUploadedFlag(claim.data.CurrentFormIdBeingWorked);
-    finish();
+    const committed = finish();
     claim.UploadFromDataEntryForm();
-    context.loadPage('reports');
+    void workspaceOnceKept(context, committed);
   };
 
   const processAdvanced = (): void => {
@@ -110,7 +110,5 @@ export function advancePaymentOperations(claim: FormsClaim, context: ClaimContex
       clearSignature: () => clearPad(claim.signature),
       clearWitness: () => clearPad(claim.witness),
     } satisfies AdvancePaymentOperations,
-    takeSignatures,
-    finish,
   };
 }

@@ -12,6 +12,7 @@ import type { ClaimContext } from '../claim-context.ts';
 import { snapshotRecord } from './record-snapshot.ts';
 import { attachAdvancePaymentPads } from './advance-payment.ts';
 import { needsClaimInformation } from '../services/diary-rules.ts';
+import { workspaceOnceKept } from '../workspace/once-kept.ts';
 
 export interface LauncherOperations {
   btnLaunchDynamicForm: (button: unknown) => void;
@@ -171,10 +172,7 @@ export function launcherOperations(claim: FormsClaim, context: ClaimContext, hos
     claim.data.complete_preliminary = true;
     const committed = context.claims.store(claim.data);
     claim.open_claim();
-    // Leaving the page says it is saved; a save that did not reach the device stays on it.
-    if (!(await committed)) return;
-    context.setBackButtonVisible(false);
-    context.loadPage('reports');
+    await workspaceOnceKept(context, committed);
   };
 
   return {

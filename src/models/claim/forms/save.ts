@@ -4,6 +4,7 @@ import { isButtonLike, uploadCopy, type FormButton } from './button-record.ts';
 import { sameId } from '../record/same-id.ts';
 import type { FormsClaim } from './forms-claim.ts';
 import type { Preparations } from './form-keys.ts';
+import { workspaceOnceKept } from '../workspace/once-kept.ts';
 
 export interface SaveOperations {
   /** Resolves with true once the record is committed; a form whose save was not is not left marked done. */
@@ -63,10 +64,7 @@ export function saveOperations(claim: FormsClaim, context: ClaimContext, { kindO
       await finish();
       return;
     }
-    // The workspace ticks the form, so it is shown only once the save is on the device.
-    if (!(await committed)) return;
-    context.setBackButtonVisible(false);
-    context.loadPage('reports');
+    await workspaceOnceKept(context, committed);
   };
 
   return { processSaveForDynamic, saveDynamic, verifyDynamicUploadButtonsExists };

@@ -7,6 +7,7 @@ import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { fileStep } from './file-step.ts';
 import { photoServices } from './photo-deps.ts';
 import { recordCaptureEvidence } from './evidence.ts';
+import { workspaceOnceKept } from '../workspace/once-kept.ts';
 
 export const SIGNATURE_FIELDS = ['signature', 'witness', 'principalSignature', 'primarySignature', 'nwaInsuredSignature', 'nwaWitnessSignature'] as const;
 
@@ -54,10 +55,7 @@ export function slotCaptureOperations(claim: Claim, context: ClaimContext): Slot
 
   const savePicture = async (): Promise<void> => {
     claim.data.complete_pictures = true;
-    // Leaving the page says it is saved; a save that did not reach the device stays on it.
-    if (!(await context.claims.store(claim.data))) return;
-    context.setBackButtonVisible(false);
-    context.loadPage('reports');
+    await workspaceOnceKept(context, context.claims.store(claim.data));
   };
 
   const getPhotoInfoFromBridge = async (): Promise<void> => {

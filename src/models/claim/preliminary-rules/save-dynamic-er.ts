@@ -3,6 +3,7 @@ import type { ClaimContext } from '../claim-context.ts';
 import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { dialogs, APP_TITLE } from '../../../platform/dialogs/index.ts';
 import { failedLabels, warningText } from './rules.ts';
+import { workspaceOnceKept } from '../workspace/once-kept.ts';
 
 export interface PreliminaryRuleOperations {
   /** Returns to the workspace once the save is committed; a failed save stays on the form. */
@@ -29,9 +30,7 @@ export function preliminaryRuleOperations(claim: RulesClaim, context: ClaimConte
       committed = claim.processSaveForDynamic();
       void dialogs().notice(warning, APP_TITLE);
     }
-    if (!(await committed)) return;
-    context.setBackButtonVisible(false);
-    context.loadPage('reports');
+    await workspaceOnceKept(context, committed);
   };
   return { saveDynamicER };
 }

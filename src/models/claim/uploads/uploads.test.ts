@@ -168,8 +168,23 @@ describe('saving a picture-slot form', () => {
     ]);
     expect(claim.data.availableButtons.filter((b) => b.workFlowFlagUserCompletedThisForm === '1').map((b) => b.formID)).toEqual(['21']);
     expect(context.stored.at(-1)).toBe(claim.data);
-    expect(context.pages.at(-1)).toBe('reports');
     await settle();
+    expect(context.pages.at(-1)).toBe('reports');
     expect([posts, transfer.uploads]).toEqual([[], []]);
+  });
+});
+
+describe('an upload-form save the database refuses', () => {
+  test.each([
+    ['save and upload', (claim: Awaited<ReturnType<typeof uploadingClaim>>['claim']) => claim.saveAndUploadDynamic()],
+    ['a picture-slot save', (claim: Awaited<ReturnType<typeof uploadingClaim>>['claim']) => claim.saveDynamicWithImages()],
+  ])('%s leaves the adjuster on the form to save again', async (_, save) => {
+    const { claim, context } = await uploadingClaim();
+    claim.data.CurrentFormIdBeingWorked = '30';
+    const shown = context.pages.length;
+    Object.assign(context.claims, { store: () => Promise.resolve(false) });
+    save(claim);
+    await settle();
+    expect(context.pages.slice(shown)).toEqual([]);
   });
 });

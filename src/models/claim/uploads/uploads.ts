@@ -8,6 +8,7 @@ import type { ClaimContext } from '../claim-context.ts';
 import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { isButtonLike, type FormButton } from '../forms/button-record.ts';
 import { sameId } from '../record/same-id.ts';
+import { workspaceOnceKept } from '../workspace/once-kept.ts';
 import { PICS, PICSB, PICSC, PICSD, PICSE, isLocalPath } from '../photos/picture-slots.ts';
 import { claimDataJson, isSlotSet, slotPath, type MessageClaim } from '../../claims/upload/messages.ts';
 import { sendClaimData, sendSignature, sendSlotPhoto, type SendLabel, type UploadLog, type UploadServices } from '../../claims/upload/sends.ts';
@@ -104,9 +105,7 @@ export function uploadOperations(claim: UploadsClaim, context: ClaimContext): Up
       claim.SetFormUploadedFlag(claim.data.CurrentFormIdBeingWorked);
       UploadFromDataEntryForm();
     }
-    context.claims.store(claim.data);
-    context.setBackButtonVisible(false);
-    context.loadPage('reports');
+    void workspaceOnceKept(context, context.claims.store(claim.data));
   };
 
   /**
@@ -123,9 +122,7 @@ export function uploadOperations(claim: UploadsClaim, context: ClaimContext): Up
       const value = data[slot];
       images[slot] = isLocalPath(value) ? value : '';
     }
-    context.claims.store(data);
-    context.setBackButtonVisible(false);
-    context.loadPage('reports');
+    void workspaceOnceKept(context, context.claims.store(data));
   };
 
   return {

@@ -2,6 +2,7 @@ import type { Claim } from '../claim.ts';
 import type { ClaimContext } from '../claim-context.ts';
 import { operationGroup, type OperationGroup } from '../operation-group.ts';
 import { type FormHost, webFormHost } from '../../../screen/form-host.ts';
+import { workspaceOnceKept } from '../workspace/once-kept.ts';
 import { advanceTotalText, lossDateText } from './page-texts.ts';
 
 export interface FixedPageOperations {
@@ -38,17 +39,7 @@ export function fixedPageOperations(claim: Claim, context: ClaimContext): FixedP
     context.setBackButtonVisible(true);
   };
 
-  const backToWorkspace = (): void => {
-    context.setBackButtonVisible(false);
-    context.loadPage('reports');
-  };
-
-  // The workspace ticks the page, so it opens only once the save is on the device; a refused save
-  // has told the adjuster and leaves him on the page to save again.
-  const backOnceKept = (committed: Promise<boolean>): Promise<void> =>
-    committed.then((kept) => {
-      if (kept) backToWorkspace();
-    });
+  const backOnceKept = (committed: Promise<boolean>): Promise<void> => workspaceOnceKept(context, committed);
 
   const save = (flag: Flag): Promise<void> => {
     claim.data[flag] = true;

@@ -5,6 +5,7 @@ import { type FormHost, webFormHost } from '../../../screen/form-host.ts';
 import { isCaptured, padImage } from '../forms/forms-claim.ts';
 import type { PadField, SignatureField } from '../forms/form-kind.ts';
 import { todayMMDDYYYY } from '../record/today.ts';
+import { workspaceOnceKept } from '../workspace/once-kept.ts';
 
 export interface SignaturePageOperations {
   loadPrincipalSignature: () => void;
@@ -64,10 +65,7 @@ export function signaturePageOperations(claim: Claim, context: ClaimContext): Si
       }
     }
     data[flag] = true;
-    // The workspace ticks the page, so it opens only once the save is on the device.
-    if (!(await context.claims.store(data))) return;
-    context.setBackButtonVisible(false);
-    context.loadPage('reports');
+    await workspaceOnceKept(context, context.claims.store(data));
   };
 
   const principalSigner: Signer = { signature: 'principalSignature', pad: 'principalSignature_obj', surface: 'signature' };
