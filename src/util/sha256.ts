@@ -4,6 +4,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { crc32 } from './crc32.ts';
 
 export function sha256Hex(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
@@ -45,4 +46,23 @@ export async function sha256HexAsync(bytes: Uint8Array): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return sha256Hex(bytes);
   return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
+}
+
+/** How much of a blob is read at a time: the next part is read while this one is hashed. */
+const PART_BYTES = 4 * 1024 * 1024;
+
+/** A blob's size, SHA-256 and CRC-32, read a part at a time so memory never holds it whole. */
+export async function digestBlob(blob: Blob): Promise<{ size: number; sha256: string; crc32: number }> {
+  const hash = sha256.create();
+  let crc = 0;
+  const size = blob.size;
+  const part = (at: number) => (at < size ? blob.slice(at, Math.min(size, at + PART_BYTES)).arrayBuffer() : undefined);
+  let next = part(0);
+  for (let at = 0; next; at += PART_BYTES) {
+    const bytes = new Uint8Array(await next);
+    next = part(at + PART_BYTES);
+    hash.update(bytes);
+    crc = crc32(bytes, crc);
+  }
+  return { size, sha256: bytesToHex(hash.digest()), crc32: crc };
 }

@@ -12,6 +12,32 @@ let at = 0;
 
 const reasonOf = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err));
 
+/** How much of a copied file is read at a time; the next part is read while this one is written. */
+const COPY_PART = 4 * 1024 * 1024;
+
+function put(bytes: Uint8Array): void {
+  if (!handle) throw new Error('the download file is not open');
+  const written = handle.write(bytes, { at });
+  at += written;
+  if (written !== bytes.length) throw new Error('the device has no room left for the backup');
+}
+
+async function copy(file: Blob): Promise<void> {
+  const size = file.size;
+  const part = (from: number) => (from < size ? file.slice(from, Math.min(size, from + COPY_PART)).arrayBuffer() : undefined);
+  let next = part(0);
+  for (let from = 0; next; from += COPY_PART) {
+    const bytes = new Uint8Array(await next);
+    next = part(from + COPY_PART);
+    try {
+      put(bytes);
+    } catch (err) {
+      await next?.catch(() => undefined);
+      throw err;
+    }
+  }
+}
+
 function answer(request: DownloadRequest): void | Promise<void> {
   switch (request.kind) {
     case 'open':
@@ -20,16 +46,13 @@ function answer(request: DownloadRequest): void | Promise<void> {
         handle.truncate(0);
         at = 0;
       });
-    case 'write': {
-      if (!handle) throw new Error('the download file is not open');
-      const bytes = new Uint8Array(request.bytes, 0, request.length);
-      const written = handle.write(bytes, { at });
-      at += written;
-      if (written !== bytes.length) throw new Error('the device has no room left for the backup');
-      return;
-    }
+    case 'write':
+      return put(new Uint8Array(request.bytes, 0, request.length));
+    case 'copy':
+      return copy(request.file);
     case 'close':
-      handle?.flush();
+      // Closing makes the bytes the file's for every reader; a flush would also wait for the disk
+      // itself (about a second per 600 MB), for a file the browser copies to the downloads at once.
       handle?.close();
       handle = undefined;
       return;
