@@ -140,8 +140,8 @@ export class DeviceBackup {
       } finally {
         hashing.stop();
       }
-      await discard(copying);
-      await target.finish();
+      // Both before "Backup saved", so a backup told saved leaves no copy behind.
+      await Promise.all([discard(copying), target.finish()]);
       kv().setItem(LAST_BACKUP_KEY, manifest.createdAt);
       this.lastBackupAt(manifest.createdAt);
       this.finish(t.saved(target.place));

@@ -5,7 +5,8 @@
  * only its hashes go back, its bytes going to the backup file from the file itself.
  */
 import { crc32 } from '../../util/crc32.ts';
-import { digestBlob, sha256HexAsync } from '../../util/sha256.ts';
+import { digestBlob } from '../../util/sha256-parts.ts';
+import { sha256HexAsync } from '../../util/sha256.ts';
 import type { HashReply, HashRequest } from './hash-protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;

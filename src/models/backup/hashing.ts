@@ -4,7 +4,8 @@
  * a few MB at a time, and its bytes go to the backup file from the file itself.
  */
 import { crc32 } from '../../util/crc32.ts';
-import { digestBlob, sha256HexAsync } from '../../util/sha256.ts';
+import { digestBlob } from '../../util/sha256-parts.ts';
+import { sha256HexAsync } from '../../util/sha256.ts';
 import type { HashReply, HashRequest } from './hash-protocol.ts';
 
 export interface Hashed {

@@ -120,18 +120,27 @@ export async function writeBackup(
       ahead.push(reading);
     }
   };
+  // Written between two files once hashed, so the target copies it in while the next files are read.
+  let databaseHashed: Read | undefined;
+  let databaseWritten = false;
+  void databaseRead.then((got) => (databaseHashed = got), () => undefined);
+  const addDatabase = async (got: Read) => {
+    databaseWritten = true;
+    await addRead(DATABASE_PATH, got);
+  };
   try {
     await add(KEYS_PATH, keysBytes, await hashBytes(keysBytes));
     for (let i = 0; i < files.length; i++) {
+      if (databaseHashed && !databaseWritten) await addDatabase(databaseHashed);
       readAhead();
       const got = await Promise.race([ahead.shift()!, databaseFailed]);
       aheadBytes -= aheadSizes.shift()!;
       readAhead();
       await addRead(FILES_FOLDER + files[i].path, got);
     }
-    await addRead(DATABASE_PATH, await databaseRead);
+    if (!databaseWritten) await addDatabase(await databaseRead);
     // Listed first, where older backups have it.
-    entries.unshift(entries.pop()!);
+    entries.unshift(...entries.splice(entries.findIndex((e) => e.path === DATABASE_PATH), 1));
     const manifest: Manifest = {
       format: BACKUP_FORMAT,
       formatVersion: BACKUP_FORMAT_VERSION,

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { crc32 } from './crc32.ts';
-import { digestBlob, sha256Hex } from './sha256.ts';
+import { digestBlob } from './sha256-parts.ts';
+import { sha256Hex } from './sha256.ts';
 
 const MB = 1024 * 1024;
 
