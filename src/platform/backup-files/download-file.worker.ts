@@ -12,8 +12,12 @@ let at = 0;
 
 const reasonOf = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err));
 
-/** How much of a copied file is read at a time; the next part is read while this one is written. */
+/**
+ * How much of a copied file is read at a time, and how many parts are on their way while one is
+ * written: each read waits on the browser's file process, several at once keep it busy.
+ */
 const COPY_PART = 4 * 1024 * 1024;
+const PARTS_AHEAD = 3;
 
 function put(bytes: Uint8Array): void {
   if (!handle) throw new Error('the download file is not open');
@@ -24,17 +28,20 @@ function put(bytes: Uint8Array): void {
 
 async function copy(file: Blob): Promise<void> {
   const size = file.size;
-  const part = (from: number) => (from < size ? file.slice(from, Math.min(size, from + COPY_PART)).arrayBuffer() : undefined);
-  let next = part(0);
-  for (let from = 0; next; from += COPY_PART) {
-    const bytes = new Uint8Array(await next);
-    next = part(from + COPY_PART);
-    try {
-      put(bytes);
-    } catch (err) {
-      await next?.catch(() => undefined);
-      throw err;
+  const reading: Array<Promise<ArrayBuffer>> = [];
+  let asked = 0;
+  const askAhead = () => {
+    for (; asked < size && reading.length < PARTS_AHEAD; asked += COPY_PART) {
+      const part = file.slice(asked, Math.min(size, asked + COPY_PART)).arrayBuffer();
+      part.catch(() => undefined);
+      reading.push(part);
     }
+  };
+  askAhead();
+  while (reading.length > 0) {
+    const bytes = new Uint8Array(await reading.shift()!);
+    askAhead();
+    put(bytes);
   }
 }
 
