@@ -1,11 +1,11 @@
 /**
- * Writes one backup file as a stream: the stored keys, every device file, the database copy, and
- * last the manifest with each entry's size and SHA-256 (the database's listed first). Entries are
- * stored, not compressed (photos do not shrink), and added one at a time. A photo-sized file is
- * read whole and its hashes worked out before it is written, while the next file is read; a larger
- * one, and the database copy, are only hashed, a few MB at a time, and handed to the target as the
- * file itself, so memory holds a few photos, never a large file. The database copy is hashed while
- * the device files are written.
+ * Writes one backup file as a stream: the stored keys, every device file, the database copy between
+ * two of them as soon as it is hashed, and last the manifest with each entry's size and SHA-256
+ * (the database's listed first). Entries are stored, not compressed (photos do not shrink), and
+ * added one at a time. A photo-sized file is read whole and its hashes worked out before it is
+ * written, while the next file is read; a larger one, and the database copy, are only hashed, a few
+ * MB at a time, and handed to the target as the file itself, so memory holds a few photos, never a
+ * large file. The database copy is made and hashed while the device files are written.
  */
 import type { DeviceFile } from '../../platform/backup-files/index.ts';
 import { crc32 } from '../../util/crc32.ts';
