@@ -1,43 +1,12 @@
 /**
- * SHA-256 as lowercase hex, whole or over a stream. WebCrypto has no incremental digest, and a
- * backup entry can be far larger than memory should hold.
+ * SHA-256 as lowercase hex of bytes in memory. Streams and files larger than memory should hold
+ * are hashed by `sha256-parts.ts`: WebCrypto has no incremental digest.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 export function sha256Hex(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
-}
-
-export interface HashedStream {
-  /** Passes the bytes through unchanged while hashing and counting them. */
-  readonly stream: TransformStream<Uint8Array, Uint8Array>;
-  /** The size and hash of everything that passed, once the stream has ended. */
-  result(): { size: number; sha256: string };
-}
-
-export function hashingStream(onChunk?: (bytes: number) => void): HashedStream {
-  const hash = sha256.create();
-  let size = 0;
-  let digest: string | undefined;
-  const stream = new TransformStream<Uint8Array, Uint8Array>({
-    transform(chunk, controller) {
-      hash.update(chunk);
-      size += chunk.length;
-      onChunk?.(chunk.length);
-      controller.enqueue(chunk);
-    },
-    flush() {
-      digest = bytesToHex(hash.digest());
-    },
-  });
-  return {
-    stream,
-    result: () => {
-      if (digest === undefined) throw new Error('the stream has not ended');
-      return { size, sha256: digest };
-    },
-  };
 }
 
 /** The browser's own digest where there is one: many times faster than hashing in script. */

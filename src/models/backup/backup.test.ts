@@ -139,6 +139,18 @@ describe('a device backup', () => {
   });
 });
 
+describe('writing a backup while the database is copied', () => {
+  test('a copy that fails ends the backup with its reason at once, before the files are all written, and drops the target', async () => {
+    let aborted: unknown;
+    const target = new WritableStream<Uint8Array | Blob>({ abort: (reason) => void (aborted = reason) });
+    const stalled = (path: string): DeviceFile => ({ path, size: 4, read: () => new Promise<Blob>(() => undefined) });
+    const database = { size: 4096, read: async () => Promise.reject(new Error('the storage of this device is full')) };
+    const writing = writeBackup(target, { database, keys: {}, files: [stalled('A_images/1.jpg'), stalled('A_images/2.jpg')], adjusterId: '7', createdAt: new Date() }, () => undefined);
+    await expect(writing).rejects.toThrow('the storage of this device is full');
+    expect(aborted).toBeInstanceOf(Error);
+  });
+});
+
 function findText(bytes: Uint8Array, text: string): number {
   const needle = new TextEncoder().encode(text);
   outer: for (let i = 0; i <= bytes.length - needle.length; i++) {

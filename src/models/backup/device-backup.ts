@@ -9,9 +9,10 @@ import { kv } from '../../platform/kv/index.ts';
 import { formatBytes } from '../../platform/storage-health/index.ts';
 import { PHOTO_SIZES_KEY } from '../../platform/storage-health/space.ts';
 import { CLAIMS_KEY, LOG_KEY, USER_KEY } from '../../log/step-log.ts';
-import type { DatabaseFileCopy } from '../../platform/sqlite/index.ts';
+import type { FileCopyOutcome } from '../../platform/sqlite/index.ts';
 import { appDatabase } from '../database/connection.ts';
 import type { AppContext } from '../context.ts';
+import type { FileSource } from './write-backup.ts';
 import { isPhotoFile } from './manifest.ts';
 import { backupTexts as t } from './texts.ts';
 
@@ -41,7 +42,12 @@ function signedInAdjuster(): string | undefined {
 }
 
 /** The database copy only takes room once written; one that cannot be removed now goes at the next backup. */
-const discard = (copy: DatabaseFileCopy | undefined) => copy?.remove().catch(() => undefined);
+const discard = async (copying: Promise<FileCopyOutcome> | undefined) => {
+  const outcome = await copying?.catch(() => undefined);
+  if (outcome?.ok) await outcome.copy.remove().catch(() => undefined);
+};
+
+const DATABASE_SIZE = 'SELECT page_count * page_size AS size FROM pragma_page_count, pragma_page_size';
 
 const when = (iso: string) => new Date(iso).toLocaleString();
 
@@ -99,12 +105,24 @@ export class DeviceBackup {
     // Fetched while the database is copied and the files are listed; a failure shows where it is awaited.
     const writing = import('./write-backup.ts');
     writing.catch(() => undefined);
-    let copy: DatabaseFileCopy | undefined;
+    let copying: Promise<FileCopyOutcome> | undefined;
     try {
       const db = await appDatabase.whenAttached();
-      const copied = await db.copyFile();
-      if (!copied.ok) throw new Error(copied.failure.message);
-      const database = (copy = copied.copy);
+      // Asked together, so no statement comes between the size and the copy; the device files are
+      // written while the database worker copies.
+      const sizing = db.execute(DATABASE_SIZE);
+      copying = db.copyFile();
+      copying.catch(() => undefined);
+      const copied = copying;
+      const sized = await sizing;
+      const database: FileSource = {
+        size: sized.ok ? Number(sized.rows[0]?.size ?? 0) : 0,
+        read: async () => {
+          const outcome = await copied;
+          if (!outcome.ok) throw new Error(outcome.failure.message);
+          return outcome.copy.read();
+        },
+      };
       const files = await backupFiles().list();
       const keys: Record<string, string> = {};
       for (const key of BACKED_UP_KEYS) {
@@ -117,18 +135,21 @@ export class DeviceBackup {
       try {
         manifest = await writeBackup(target.writable, { database, keys, files, adjusterId, createdAt }, this.report(t.writing), {
           hashWhole: hashing.hash,
+          digest: hashing.digest,
         });
       } finally {
         hashing.stop();
       }
-      await discard(copy);
-      await target.finish();
+      // Both before "Backup saved", so a backup told saved leaves no copy behind.
+      await Promise.all([discard(copying), target.finish()]);
       kv().setItem(LAST_BACKUP_KEY, manifest.createdAt);
       this.lastBackupAt(manifest.createdAt);
       this.finish(t.saved(target.place));
     } catch (err) {
-      await discard(copy);
-      await this.failBackup(err, target);
+      // A copy the database could not make (a full device) says more than what the writing met after it.
+      const outcome = await copying?.catch(() => undefined);
+      await discard(copying);
+      await this.failBackup(outcome && !outcome.ok ? new Error(outcome.failure.message) : err, target);
     }
   };
 

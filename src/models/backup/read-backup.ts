@@ -7,7 +7,7 @@
 import { BlobReader, TextWriter, ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
 import { pathSegments } from '../../platform/files/locations.ts';
 import type { CopyOutcome } from '../../platform/sqlite/index.ts';
-import { hashingStream } from '../../util/sha256.ts';
+import { hashingStream } from '../../util/sha256-parts.ts';
 import {
   DATABASE_PATH,
   KEYS_PATH,

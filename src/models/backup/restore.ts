@@ -6,7 +6,7 @@
 import { backupFiles } from '../../platform/backup-files/index.ts';
 import { kv } from '../../platform/kv/index.ts';
 import type { Database } from '../../platform/sqlite/index.ts';
-import { hashingStream } from '../../util/sha256.ts';
+import { hashingStream } from '../../util/sha256-parts.ts';
 import type { CheckedBackup } from './read-backup.ts';
 
 export async function applyBackup(

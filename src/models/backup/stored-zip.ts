@@ -2,19 +2,18 @@
  * A zip of stored (uncompressed) entries, written as a stream. A backup is nearly all photos, which
  * do not shrink, so only the framing is needed; writing it here lets an entry's bytes go to the
  * target as the one buffer they were read into, where the zip library copies every byte twice on
- * this thread. The zip library reads what this writes.
+ * this thread, and a large file's go as the file itself, for the target to copy. The zip library
+ * reads what this writes.
  */
 
 const LOCAL_HEADER = 0x04034b50;
 const CENTRAL_HEADER = 0x02014b50;
-const DATA_DESCRIPTOR = 0x08074b50;
 const END_OF_CENTRAL_DIRECTORY = 0x06054b50;
 const ZIP64_END = 0x06064b50;
 const ZIP64_END_LOCATOR = 0x07064b50;
 const ZIP64_EXTRA = 0x0001;
 const VERSION_ZIP32 = 20;
 const VERSION_ZIP64 = 45;
-const FLAG_DATA_DESCRIPTOR = 0x0008;
 const FLAG_UTF8_NAME = 0x0800;
 const MAX_16 = 0xffff;
 const MAX_32 = 0xffff_ffff;
@@ -69,21 +68,21 @@ class Bytes {
 const isAscii = (text: string) => /^[\x20-\x7e]*$/.test(text);
 
 export class StoredZipWriter {
-  readonly #writer: WritableStreamDefaultWriter<Uint8Array>;
+  readonly #writer: WritableStreamDefaultWriter<Uint8Array | Blob>;
   readonly #zip64: boolean;
   readonly #stamp: { time: number; date: number };
   readonly #entries: WrittenEntry[] = [];
   #offset = 0;
 
   /** `zip64` writes every size and offset in 64 bits, for archives that may pass 4 GB. */
-  constructor(target: WritableStream<Uint8Array>, options: { zip64: boolean; lastModDate: Date }) {
+  constructor(target: WritableStream<Uint8Array | Blob>, options: { zip64: boolean; lastModDate: Date }) {
     this.#writer = target.getWriter();
     this.#zip64 = options.zip64;
     this.#stamp = dosDateTime(options.lastModDate);
   }
 
-  async #write(chunk: Uint8Array): Promise<void> {
-    const length = chunk.length;
+  async #write(chunk: Uint8Array | Blob): Promise<void> {
+    const length = chunk instanceof Blob ? chunk.size : chunk.length;
     if (length === 0) return;
     await this.#writer.write(chunk);
     this.#offset += length;
@@ -108,8 +107,8 @@ export class StoredZipWriter {
     return header.array;
   }
 
-  #begin(path: string, descriptor: boolean): { name: Uint8Array; flags: number; offset: number } {
-    const flags = (isAscii(path) ? 0 : FLAG_UTF8_NAME) | (descriptor ? FLAG_DATA_DESCRIPTOR : 0);
+  #begin(path: string): { name: Uint8Array; flags: number; offset: number } {
+    const flags = isAscii(path) ? 0 : FLAG_UTF8_NAME;
     return { name: new TextEncoder().encode(path), flags, offset: this.#offset };
   }
 
@@ -119,36 +118,15 @@ export class StoredZipWriter {
   }
 
   /**
-   * An entry whose bytes and checksum are known before it is written. The bytes are handed to the
-   * target as they are, so they must not be used again.
+   * An entry whose bytes and checksum are known before it is written. The bytes, or the file, are
+   * handed to the target as they are, so bytes must not be used again.
    */
-  async addWhole(path: string, bytes: Uint8Array, crc32: number): Promise<void> {
-    const { name, flags, offset } = this.#begin(path, false);
-    const size = bytes.length;
+  async addWhole(path: string, bytes: Uint8Array | Blob, crc32: number): Promise<void> {
+    const { name, flags, offset } = this.#begin(path);
+    const size = bytes instanceof Blob ? bytes.size : bytes.length;
     this.#checkFits(size);
     await this.#write(this.#localHeader(name, flags, crc32, size));
     await this.#write(bytes);
-    this.#entries.push({ name, flags, crc32, size, offset });
-  }
-
-  /**
-   * An entry whose checksum is worked out as it streams: its sizes and checksum follow its bytes.
-   * `checksum` answers the checksum of every chunk `chunks` gave, once they are all written.
-   */
-  async addStreamed(path: string, chunks: AsyncIterable<Uint8Array>, checksum: () => number): Promise<void> {
-    const { name, flags, offset } = this.#begin(path, true);
-    await this.#write(this.#localHeader(name, flags, 0, 0));
-    let size = 0;
-    for await (const chunk of chunks) {
-      this.#checkFits(chunk.length);
-      size += chunk.length;
-      await this.#write(chunk);
-    }
-    const crc32 = checksum();
-    const descriptor = new Bytes(this.#zip64 ? 24 : 16).u32(DATA_DESCRIPTOR).u32(crc32);
-    if (this.#zip64) descriptor.u64(size).u64(size);
-    else descriptor.u32(size).u32(size);
-    await this.#write(descriptor.array);
     this.#entries.push({ name, flags, crc32, size, offset });
   }
 

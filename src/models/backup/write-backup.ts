@@ -1,15 +1,15 @@
 /**
- * Writes one backup file as a stream: the database copy, the stored keys, every device file, and
- * last the manifest with each entry's size and SHA-256. Entries are stored, not compressed (photos
- * do not shrink), and added one at a time. A photo-sized file is read whole and its hashes worked
- * out before it is written, while the next file is read; a larger one streams, hashed as it passes,
- * so memory holds a few photos, never a large file.
+ * Writes one backup file as a stream: the stored keys, every device file, the database copy between
+ * two of them as soon as it is hashed, and last the manifest with each entry's size and SHA-256
+ * (the database's listed first). Entries are stored, not compressed (photos do not shrink), and
+ * added one at a time. A photo-sized file is read whole and its hashes worked out before it is
+ * written, while the next file is read; a larger one, and the database copy, are only hashed, a few
+ * MB at a time, and handed to the target as the file itself, so memory holds a few photos, never a
+ * large file. The database copy is made and hashed while the device files are written.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type { DeviceFile } from '../../platform/backup-files/index.ts';
 import { crc32 } from '../../util/crc32.ts';
-import { hashBytes, hashHere, type Hashed, type HashWhole } from './hashing.ts';
+import { digestHere, hashBytes, hashHere, type Digested, type Hashed, type HashLarge, type HashWhole } from './hashing.ts';
 import {
   APP_VERSION,
   BACKUP_FORMAT,
@@ -40,7 +40,9 @@ export interface BackupContent {
 export interface WriteOptions {
   /** Reads a photo-sized file whole with its hashes; in this thread unless workers are given. */
   hashWhole?: HashWhole;
-  /** Files up to this size are read whole; larger ones stream. */
+  /** Hashes a larger file without keeping its bytes; in this thread unless workers are given. */
+  digest?: HashLarge;
+  /** Files up to this size are read whole; larger ones are hashed apart and written from the file. */
   wholeFileLimit?: number;
   /** 64-bit records whatever the size, which otherwise only an archive near 4 GB gets. */
   zip64?: boolean;
@@ -48,7 +50,7 @@ export interface WriteOptions {
 
 /** Beyond this the zip needs its 64-bit records from the start. */
 const ZIP32_LIMIT = 0xffff_0000;
-/** Files up to this size are read whole; larger ones stream, so memory never holds a large file. */
+/** Files up to this size are read whole; larger ones are never held in memory. */
 const WHOLE_FILE_LIMIT = 16 * 1024 * 1024;
 /** Files read ahead of the one written (one per hashing worker, and one waiting), within `AHEAD_BYTES`. */
 const AHEAD = 4;
@@ -56,10 +58,10 @@ const AHEAD_BYTES = 24 * 1024 * 1024;
 
 /**
  * Writes the backup into `target`, which takes each chunk over: a chunk's buffer may be detached
- * once it is written, the database copy's too.
+ * once it is written, the database copy's too. A chunk is bytes or a file to be copied in whole.
  */
 export async function writeBackup(
-  target: WritableStream<Uint8Array>,
+  target: WritableStream<Uint8Array | Blob>,
   content: BackupContent,
   onProgress: (done: number, total: number) => void,
   options: WriteOptions = {},
@@ -70,79 +72,75 @@ export async function writeBackup(
   const database = content.database;
   const total = (database instanceof Uint8Array ? database.length : database.size) + keysBytes.length + content.files.reduce((sum, f) => sum + f.size, 0);
   const zip = new StoredZipWriter(target, { zip64: options.zip64 ?? total >= ZIP32_LIMIT, lastModDate: content.createdAt });
+  const digest = options.digest ?? digestHere;
   const entries: ManifestEntry[] = [];
   let done = 0;
 
-  const addWhole = async (path: string, whole: Hashed) => {
-    const size = whole.bytes.length;
-    await zip.addWhole(path, whole.bytes, whole.crc32);
-    entries.push({ path, size, sha256: whole.sha256 });
+  const add = async (path: string, bytes: Uint8Array | Blob, hashed: { sha256: string; crc32: number }) => {
+    const size = bytes instanceof Blob ? bytes.size : bytes.length;
+    await zip.addWhole(path, bytes, hashed.crc32);
+    entries.push({ path, size, sha256: hashed.sha256 });
     done += size;
     onProgress(done, total);
   };
 
-  const addStreamed = async (path: string, source: ReadableStream<Uint8Array>) => {
-    const hash = sha256.create();
-    let crc = 0;
-    let size = 0;
-    async function* hashed() {
-      const reader = source.getReader();
-      try {
-        for (;;) {
-          const { done: ended, value } = await reader.read();
-          if (ended) return;
-          const length = value.length;
-          hash.update(value);
-          crc = crc32(value, crc);
-          size += length;
-          yield value;
-          done += length;
-          onProgress(done, total);
-        }
-      } finally {
-        reader.releaseLock();
-      }
-    }
-    await zip.addStreamed(path, hashed(), () => crc);
-    entries.push({ path, size, sha256: bytesToHex(hash.digest()) });
+  type Read = { whole: Hashed } | { file: Blob; digested: Digested };
+  const read = async (file: FileSource): Promise<Read> => {
+    // A file read is the file as it was when read() answered: one changed since cannot be read at
+    // all, so a large file's hashes and the bytes the target copies are always the same file's.
+    const blob = await file.read();
+    // One that grew past the limit since it was listed is written like the large ones.
+    if (blob.size <= wholeLimit) return { whole: await hashWhole(blob) };
+    return { file: blob, digested: await digest(blob) };
   };
+  const addRead = (path: string, got: Read) => ('whole' in got ? add(path, got.whole.bytes, got.whole) : add(path, got.file, got.digested));
 
-  const readWhole = async (file: FileSource): Promise<Hashed | undefined> => {
-    if (file.size > wholeLimit) return undefined;
-    const whole = await hashWhole(await file.read());
-    // A file that grew past the limit since it was listed streams like the large ones.
-    return whole.bytes.length > wholeLimit ? undefined : whole;
-  };
+  // The database copy is hashed while the device files are read, hashed and written.
+  const databaseRead: Promise<Read> =
+    database instanceof Uint8Array ? hashBytes(database).then((whole) => ({ whole })) : read(database);
+  databaseRead.catch(() => undefined);
+  // A database copy that fails stops the backup at once, not after every file is written.
+  const databaseFailed = databaseRead.then(() => new Promise<never>(() => undefined));
+  databaseFailed.catch(() => undefined);
 
   const files = content.files;
-  const ahead: Array<Promise<Hashed | undefined>> = [];
+  const ahead: Array<Promise<Read>> = [];
+  const aheadSizes: number[] = [];
   let asked = 0;
   let aheadBytes = 0;
   const readAhead = () => {
     while (asked < files.length && ahead.length < AHEAD) {
-      const size = files[asked].size;
+      // A large file's bytes are not held, only its hashes.
+      const size = files[asked].size > wholeLimit ? 0 : files[asked].size;
       if (ahead.length > 0 && aheadBytes + size > AHEAD_BYTES) break;
       aheadBytes += size;
-      ahead.push(readWhole(files[asked++]));
+      aheadSizes.push(size);
+      const reading = read(files[asked++]);
+      reading.catch(() => undefined);
+      ahead.push(reading);
     }
   };
+  // Written between two files once hashed, so the target copies it in while the next files are read.
+  let databaseHashed: Read | undefined;
+  let databaseWritten = false;
+  void databaseRead.then((got) => (databaseHashed = got), () => undefined);
+  const addDatabase = async (got: Read) => {
+    databaseWritten = true;
+    await addRead(DATABASE_PATH, got);
+  };
   try {
-    if (database instanceof Uint8Array) await addWhole(DATABASE_PATH, await hashBytes(database));
-    else {
-      const whole = await readWhole(database);
-      if (whole) await addWhole(DATABASE_PATH, whole);
-      else await addStreamed(DATABASE_PATH, (await database.read()).stream());
-    }
-    await addWhole(KEYS_PATH, await hashBytes(keysBytes));
+    await add(KEYS_PATH, keysBytes, await hashBytes(keysBytes));
     for (let i = 0; i < files.length; i++) {
+      if (databaseHashed && !databaseWritten) await addDatabase(databaseHashed);
       readAhead();
-      const whole = await ahead.shift()!;
-      aheadBytes -= files[i].size;
+      const got = await Promise.race([ahead.shift()!, databaseFailed]);
+      aheadBytes -= aheadSizes.shift()!;
       readAhead();
-      const path = FILES_FOLDER + files[i].path;
-      if (whole) await addWhole(path, whole);
-      else await addStreamed(path, (await files[i].read()).stream());
+      await addRead(FILES_FOLDER + files[i].path, got);
     }
+    if (!databaseWritten) await addDatabase(await databaseRead);
+    // Listed first, where older backups have it.
+    entries.unshift(...entries.splice(entries.findIndex((e) => e.path === DATABASE_PATH), 1));
     const manifest: Manifest = {
       format: BACKUP_FORMAT,
       formatVersion: BACKUP_FORMAT_VERSION,
@@ -156,7 +154,7 @@ export async function writeBackup(
     await zip.close();
     return manifest;
   } catch (err) {
-    await Promise.allSettled(ahead);
+    // Reads still on their way are left to end on their own: a failure is told at once.
     await zip.abort(err);
     throw err;
   }

@@ -2,6 +2,8 @@
 export type DownloadRequest =
   | { kind: 'open'; file: FileSystemFileHandle }
   | { kind: 'write'; bytes: ArrayBuffer; length: number }
+  /** Copies a file's bytes in, read here a few MB at a time. */
+  | { kind: 'copy'; file: Blob }
   | { kind: 'close' };
 
 export type DownloadReply = { ok: true } | { ok: false; reason: string };

@@ -24,9 +24,9 @@ export class MemoryBackupFiles implements BackupFilesService {
   }
 
   async saveTarget(): Promise<SaveTarget> {
-    const parts: Uint8Array[] = [];
+    const parts: Array<Uint8Array | Blob> = [];
     return {
-      writable: new WritableStream<Uint8Array>({ write: (chunk) => void parts.push(chunk.slice()) }),
+      writable: new WritableStream<Uint8Array | Blob>({ write: (chunk) => void parts.push(chunk instanceof Blob ? chunk : chunk.slice()) }),
       place: 'memory',
       finish: async () => {
         this.saved = new Blob(parts as BlobPart[]);

@@ -12,8 +12,11 @@ export interface DeviceFile {
 }
 
 export interface SaveTarget {
-  /** Takes each chunk over: a chunk's buffer may be detached once it is written. */
-  readonly writable: WritableStream<Uint8Array>;
+  /**
+   * Takes each chunk over: a chunk's buffer may be detached once it is written. A chunk that is a
+   * file is copied in from the file, its bytes never passing through the page.
+   */
+  readonly writable: WritableStream<Uint8Array | Blob>;
   /** Where the file went, for the adjuster: the picked file's name or "Downloads". */
   readonly place: string;
   /** Hands the finished file over (a download starts here when there is no picker). */

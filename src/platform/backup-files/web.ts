@@ -18,8 +18,8 @@ const DOWNLOAD_FOLDER = 'backup-downloads';
 /** Each write to a private file crosses to the browser's file process; few large ones cost far less than many small ones. */
 const WRITE_CHUNK = 4 * 1024 * 1024;
 
-/** Collects small chunks into writes of about `WRITE_CHUNK` bytes. */
-function batchedWriter(writable: FileSystemWritableFileStream, onClose: () => void = () => undefined): WritableStream<Uint8Array> {
+/** Collects small chunks into writes of about `WRITE_CHUNK` bytes; a file goes in one write, copied by the browser. */
+function batchedWriter(writable: FileSystemWritableFileStream, onClose: () => void = () => undefined): WritableStream<Uint8Array | Blob> {
   let buffer = new Uint8Array(WRITE_CHUNK);
   let used = 0;
   const flush = async () => {
@@ -29,8 +29,13 @@ function batchedWriter(writable: FileSystemWritableFileStream, onClose: () => vo
     used = 0;
     await writable.write(full);
   };
-  return new WritableStream<Uint8Array>({
+  return new WritableStream<Uint8Array | Blob>({
     async write(chunk) {
+      if (chunk instanceof Blob) {
+        await flush();
+        await writable.write(chunk);
+        return;
+      }
       if (chunk.length >= WRITE_CHUNK) {
         await flush();
         await writable.write(chunk as Uint8Array<ArrayBuffer>);
@@ -89,7 +94,7 @@ async function pickedTarget(handle: FileSystemFileHandle): Promise<SaveTarget> {
 }
 
 interface FileWriter {
-  writable: WritableStream<Uint8Array>;
+  writable: WritableStream<Uint8Array | Blob>;
   /** Writes what is left and closes the file, if the stream has not closed it already. */
   finish(): Promise<void>;
   /** Stops writing and lets the file go, whatever state it is in. */
@@ -162,8 +167,14 @@ async function workerWriter(file: FileSystemFileHandle): Promise<FileWriter | un
   };
   const finish = () => (closing ??= closeFile(true));
   const abandon = () => (closing ??= closeFile(false));
-  const writable = new WritableStream<Uint8Array>({
+  const writable = new WritableStream<Uint8Array | Blob>({
     async write(chunk) {
+      if (chunk instanceof Blob) {
+        await flush();
+        await settle();
+        pending = ask({ kind: 'copy', file: chunk });
+        return;
+      }
       const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength && chunk.buffer instanceof ArrayBuffer;
       if (used > 0 && (used + chunk.length > WRITE_CHUNK || (whole && chunk.length >= HANDED_OVER))) await flush();
       if (whole && chunk.length >= HANDED_OVER) return send(chunk.buffer as ArrayBuffer, chunk.length);

@@ -121,7 +121,8 @@ export async function copyToFolder(s: Sqlite3Static, db: EngineDb): Promise<Copi
       at += target.write(chunk, { at });
     };
     const size = copyFileChunks(s, db, write) ?? copyPages(s, db, write);
-    target.flush();
+    // Closing writes what waits; the copy is read back at once and never outlives the backup, so
+    // waiting for the disk itself, as a flush does, would buy nothing.
     target.close();
     access = undefined;
     return { ok: true, folder: COPY_FOLDER, name, size };
