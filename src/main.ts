@@ -59,11 +59,12 @@ async function start(): Promise<void> {
   viewModel.initialize();
 }
 
-/** After the frame that shows what is on screen now; a hidden tab draws no frames, so it does not wait long for one. */
+/** After the frame that shows what is on screen now; a hidden tab draws no frames, so it waits for none. */
 function afterNextFrame(): Promise<void> {
   return new Promise((done) => {
+    if (document.visibilityState !== 'visible') return done();
     requestAnimationFrame(() => setTimeout(done, 0));
-    setTimeout(done, 100);
+    document.addEventListener('visibilitychange', () => done(), { once: true });
   });
 }
 
