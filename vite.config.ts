@@ -10,7 +10,9 @@ const bridge = process.env.QM_DEV_BRIDGE ?? 'http://localhost:8787';
 
 // Browser tests and benchmarks drive modules through small pages under harness/; the test build
 // (`npm run build:test`) puts them beside the app at /harness/<path>.html, the app's own build
-// leaves them out, and nothing in the app links to them.
+// leaves them out, and nothing in the app links to them. They are built in a second pass, into
+// harness/assets/, so that sharing modules with them does not split the app's own script into more
+// chunks than the app's own build has: the tests and benchmarks then load the script the adjuster does.
 const harnessDir = resolve(import.meta.dirname, 'harness');
 const harnessPages = process.env.QM_TEST_HARNESS === '1' && existsSync(harnessDir)
   ? Object.fromEntries(
@@ -20,6 +22,25 @@ const harnessPages = process.env.QM_TEST_HARNESS === '1' && existsSync(harnessDi
         .map((f) => [`harness-${f.replace(/\.html$/, '').replaceAll('/', '-')}`, resolve(harnessDir, f)]),
     )
   : {};
+
+function buildHarness(outDir: string): Promise<unknown> {
+  return buildBundle({
+    configFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: false,
+      assetsDir: 'harness/assets',
+      target: 'es2022',
+      sourcemap: 'hidden',
+      modulePreload: false,
+      rollupOptions: { input: harnessPages },
+    },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  });
+}
 
 // The service worker is built after the app, as one classic script at /sw.js: it then lists every
 // file of the build to keep for offline use (not the folder's notes nor source maps, which the Bridge
@@ -33,6 +54,7 @@ function serviceWorker(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
+      if (Object.keys(harnessPages).length > 0) await buildHarness(outDir);
       const kept = (readdirSync(outDir, { recursive: true }) as string[])
         .map((f) => f.split('\\').join('/'))
         .filter((f) => !/(^|\/)\.|\.map$|\.md$|^harness\/|^sw\.js$/.test(f) && statSync(resolve(outDir, f)).isFile())
@@ -70,7 +92,7 @@ export default defineConfig({
     // costs little; preload lists and their polyfill would otherwise load with the sign-in screen.
     modulePreload: false,
     rollupOptions: {
-      input: { main: resolve(import.meta.dirname, 'index.html'), ...harnessPages },
+      input: { main: resolve(import.meta.dirname, 'index.html') },
     },
   },
   worker: {

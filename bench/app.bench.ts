@@ -182,28 +182,39 @@ async function startUpFigures(context: BrowserContext, origin: string, rate: num
   };
 }
 
+/**
+ * The scripts the page had loaded at the frame that first draws the sign-in screen, noted in the page
+ * itself, so what start-up fetches once that screen is up is not counted however soon the test reads.
+ */
 async function scriptBytes(context: BrowserContext, origin: string): Promise<Figure> {
   const page = await context.newPage();
+  // Given as text, like the start-up figure's watcher.
+  await page.addInitScript(`(() => {
+    const look = () => {
+      if (!document.querySelector('input[placeholder="User ID"]')) return void requestAnimationFrame(look);
+      window.qmSignInScripts = performance.getEntriesByType('resource')
+        .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.decodedBodySize }))
+        .filter((entry) => entry.path.endsWith('.js'));
+    };
+    requestAnimationFrame(look);
+  })()`);
   await page.goto(`${origin}/`);
   await page.getByPlaceholder('User ID').waitFor();
-  const loaded = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.decodedBodySize }))
-      .filter((entry) => entry.path.endsWith('.js')),
-  );
-  const bytes = loaded.filter((entry) => !isWorker(entry.path)).reduce((sum, entry) => sum + entry.bytes, 0);
+  const loaded = (await (await page.waitForFunction('window.qmSignInScripts')).jsonValue()) as { path: string; bytes: number }[];
+  const scripts = loaded.filter((entry) => !isWorker(entry.path));
+  const bytes = scripts.reduce((sum, entry) => sum + entry.bytes, 0);
   const worker = loaded.filter((entry) => isWorker(entry.path)).reduce((sum, entry) => sum + entry.bytes, 0);
   await page.close();
   return {
     name: 'script loaded before the sign-in screen shows / the same before the screens were split off',
     ratio: bytes / SCRIPT_BEFORE_SPLIT,
     goal: '≤ 0.6',
-    detail: `${bytes} bytes against ${SCRIPT_BEFORE_SPLIT} bytes; the database worker's ${worker} bytes aside`,
+    detail: `${bytes} bytes against ${SCRIPT_BEFORE_SPLIT} bytes in ${scripts.length} files; the database worker's ${worker} bytes aside`,
   };
 }
 
 export default async function (): Promise<Figure[]> {
-  const bridge = await startBridge();
+  const bridge = await startBridge({ port: Number(process.env.BENCH_PORT ?? 0) || undefined });
   const browser = await launchChromium();
   const figures: Figure[] = [];
   try {

@@ -89,3 +89,27 @@ test.describe('signing in on a bad day', () => {
     await dismissNotice(page, REFUSED);
   });
 });
+
+test.describe('a first visit that loses the signal before the database code came', () => {
+  // Without the service worker every file comes from the network, so refusing one is losing the signal for it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('is told so on the sign-in screen, and a sign-in made meanwhile goes through once the code can be fetched', async ({ page }) => {
+    const databaseCode = /\/assets\/(setup|storage)-[^/]*\.js$/;
+    await page.route(databaseCode, (route) => route.abort('internetdisconnected'));
+    await page.goto(`${APP_ORIGIN}/`);
+    await expect(page.locator('#content h1')).toHaveText('Welcome!');
+    await dismissNotice(page, 'This part of the app is not on this device yet. Connect to the internet and try again. Nothing you entered was lost.');
+
+    await tryLogin(page, DEMO_USER, DEMO_PASSWORD);
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('#checkForNewClaims')).toHaveCount(0);
+
+    await page.unroute(databaseCode);
+    await page.mouse.click(5, 5);
+    await expect(page.locator('#checkForNewClaims')).toBeVisible();
+    await expect(newClaims(page)).toHaveCount(DEMO_ENTRIES.length);
+    await page.reload();
+    await expect(page.locator('#checkForNewClaims')).toBeVisible();
+  });
+});

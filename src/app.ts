@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
 import { globals } from './globals.ts';
-import { Storage } from './models/database/storage.ts';
+import { lateStorage } from './models/database/late-open.ts';
 import { User } from './models/user/user.ts';
 import { storageWarningLine } from './models/user/storage-figures.ts';
 import { loadAccountCode } from './models/user/late-account.ts';
@@ -24,14 +24,14 @@ const MEMORY_BUDGET_MB = 5;
 export class AppViewModel {
   // Read late by the models, so the account can be made before the collection it starts.
   readonly #context = createAppContext(() => this);
-  storage = new Storage();
+  storage = lateStorage();
   memory = ko.observable(0);
   /** The warning band every screen shows while the device is short of space. */
   storageWarning = storageWarningLine();
-  user = ko.observable(new User(new Storage(), this.#context));
+  user = ko.observable(new User(lateStorage(), this.#context));
   /** The claim whose workspace, forms and pages are shown; the claims collection clears it on deletion. */
   selectedClaim = ko.observable<Claim | undefined>(undefined);
-  claims = new LateClaims(new Storage(), this.#context);
+  claims = new LateClaims(lateStorage(), this.#context);
   /** The device backup of the settings page, and the restore it and the sign-in screen offer. */
   backup = new BackupScreen(this.#context);
   logs = ko.observableArray<unknown>([]);

@@ -11,10 +11,11 @@ import { globals } from './globals.ts';
 import { officeServer, settings, startMode } from './config.ts';
 import { AppViewModel } from './app.ts';
 import { registerBindings } from './bindings.ts';
-import { setPageGate, setPageRoot } from './screen/router.ts';
+import { setPageGate, setPageRoot, whenFirstPageSettled } from './screen/router.ts';
 import { installSafeBindings } from './screen/safe-bindings.ts';
-import { appLog, resetStepLog, viewLog } from './log/step-log.ts';
-import { openDatabase, createTablesAndSeed } from './models/database/setup.ts';
+import { appLog, resetStepLog, USER_KEY, viewLog } from './log/step-log.ts';
+import { openDatabaseLate } from './models/database/late-open.ts';
+import { kv } from './platform/kv/index.ts';
 import { installPlatform } from './platform/install.ts';
 import { onDeviceReady } from './platform/device-ready/index.ts';
 import { platformConsole } from './platform/console/index.ts';
@@ -35,8 +36,10 @@ async function start(): Promise<void> {
   globals.isMobile = mode === 'device';
   globals.DOMAIN = officeServer();
 
-  onDeviceReady(openDatabase);
-  onDeviceReady(createTablesAndSeed);
+  // With nobody signed in, the sign-in screen is drawn before the database's code is fetched; the
+  // database then opens at once, and its note of the last sign-in still decides who is signed in.
+  const signedIn = kv().getItem(USER_KEY) !== undefined;
+  onDeviceReady(() => (signedIn ? openDatabaseLate() : whenFirstPageSettled().then(afterNextFrame).then(openDatabaseLate)));
 
   resetStepLog();
 
@@ -54,6 +57,15 @@ async function start(): Promise<void> {
   platformConsole().log(`Quill Marsh: ${mode} mode, office server ${globals.DOMAIN}`);
 
   viewModel.initialize();
+}
+
+/** After the frame that shows what is on screen now; a hidden tab draws no frames, so it waits for none. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((done) => {
+    if (document.visibilityState !== 'visible') return done();
+    requestAnimationFrame(() => setTimeout(done, 0));
+    document.addEventListener('visibilitychange', () => done(), { once: true });
+  });
 }
 
 void start();

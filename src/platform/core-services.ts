@@ -9,7 +9,7 @@ import { webHttpClient } from './http/web.ts';
 import { setKv } from './kv/index.ts';
 import { createWebKeyValueStore } from './kv/web.ts';
 import { setSqlite } from './sqlite/index.ts';
-import { WorkerSqlite } from './sqlite/web.ts';
+import { lateCode, lateSqlite } from './late-services.ts';
 
 /**
  * The services that are the same in every start mode and touch no page: console, key-value store,
@@ -20,6 +20,7 @@ export function installCoreServices(): void {
   setKv(createWebKeyValueStore());
   setHttp(webHttpClient);
   setDeviceReady(createWebDeviceReady());
-  setSqlite(new WorkerSqlite());
+  // Fetched when the database is first opened: the sign-in screen is drawn before that.
+  setSqlite(lateSqlite(lateCode(() => import('./sqlite/web.ts').then((code) => new code.WorkerSqlite()))));
   setFileReader(webFileReader);
 }

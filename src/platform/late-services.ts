@@ -4,6 +4,7 @@ import { platformConsole } from './console/index.ts';
 import type { DatePickerService } from './date-picker/index.ts';
 import { FileError, FileErrorCode, type FileService } from './files/index.ts';
 import { nativeLocation } from './files/locations.ts';
+import type { SqliteService } from './sqlite/index.ts';
 import { FileTransferError, FileTransferErrorCode, type TransferProgress, type TransferService, type Upload } from './transfer/index.ts';
 
 /**
@@ -151,4 +152,9 @@ export function lateBackupFiles(code: LateCode<BackupFilesService>): BackupFiles
     choose: later(code, 'choose'),
     restart: () => void code.get().then((service) => service.restart()),
   };
+}
+
+/** Opening fails with the fetch's error when the code cannot be fetched, so the caller can try again later. */
+export function lateSqlite(code: LateCode<SqliteService>): SqliteService {
+  return { open: (name, location, options) => code.get().then((service) => service.open(name, location, options)) };
 }

@@ -28,6 +28,16 @@ export function setPageGate(gate: typeof pageGate): void {
   pageGate = gate;
 }
 
+let firstPageSettled!: () => void;
+const firstPage = new Promise<void>((resolve) => {
+  firstPageSettled = resolve;
+});
+
+/** Resolves once the first page asked for is shown, or could not be fetched. */
+export function whenFirstPageSettled(): Promise<void> {
+  return firstPage;
+}
+
 export function currentPageRoot(): object | undefined {
   return pageRoot;
 }
@@ -78,7 +88,7 @@ function runHandler(name: string, path: string, run: () => void): void {
  * leaves the screen as it was and its callback does not run.
  */
 function loadPage(href: string, callback?: () => void): void {
-  if (isScreenStopped()) return;
+  if (isScreenStopped()) return firstPageSettled();
   setHeaderVisible(!HEADERLESS_PAGES.has(href));
   const page = getText(pageUrl(href));
   const gate = pageGate?.(href);
@@ -92,7 +102,7 @@ function loadPage(href: string, callback?: () => void): void {
   Promise.all([page, gate]).then(
     ([html]) => {
       const content = contentArea();
-      if (!content || isScreenStopped()) return;
+      if (!content || isScreenStopped()) return firstPageSettled();
       const previous = Array.from(content.childNodes);
       content.innerHTML = html;
       for (const node of previous) ko.cleanNode(node);
@@ -102,9 +112,13 @@ function loadPage(href: string, callback?: () => void): void {
         platformConsole().error(`binding the page "${href}" failed`, err);
       }
       window.scrollTo(0, 0);
+      firstPageSettled();
       if (callback) runHandler('callback', href, callback);
     },
-    (failure: unknown) => platformConsole().log(`page "${href}" could not be loaded`, failure),
+    (failure: unknown) => {
+      firstPageSettled();
+      platformConsole().log(`page "${href}" could not be loaded`, failure);
+    },
   );
 }
 

@@ -89,4 +89,19 @@ describe('start-up of the local database', () => {
     expect(dialogs.notices[0].message).toContain('could not be saved on this device');
     dialogs.notices[0].close();
   });
+
+  test('an open whose service could not be reached is tried again, and statements issued meanwhile run once it opens', async () => {
+    const engine = new MemorySqlite();
+    let reachable = false;
+    setSqlite({ open: (...args) => (reachable ? engine.open(...args) : Promise.reject(new Error('code not fetched'))) });
+    const connection = new DatabaseConnection();
+    const early = new Storage(connection);
+    early.addClaim({ id: 7 });
+    const read = early.getAllClaims();
+    await expect(openDatabaseOn(connection, 'later.db')).rejects.toThrow('code not fetched');
+    reachable = true;
+    await openDatabaseOn(connection, 'later.db');
+    await createTablesAndSeedOn(connection);
+    await expect(read).resolves.toEqual([{ id: 7 }]);
+  });
 });

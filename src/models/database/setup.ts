@@ -67,6 +67,8 @@ export function openDatabaseOn(connection: DatabaseConnection, name: string): Pr
     const db = outcome.ok ? outcome.db : unavailableDatabase(name, outcome.failure);
     connection.attach(db);
   })();
+  // Only a service that could not be reached throws (its code not fetched yet): the next call tries again.
+  pending.catch(() => opening.delete(connection));
   opening.set(connection, pending);
   return pending;
 }

@@ -1,5 +1,5 @@
 import * as ko from 'knockout';
-import { Storage } from '../database/storage.ts';
+import type { Storage } from '../database/storage.ts';
 import type { SignatureCapture } from '../../screen/signature.ts';
 import type { AdjusterRecord } from './profile-record.ts';
 import type { UserState } from './user-state.ts';
