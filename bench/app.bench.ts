@@ -57,6 +57,136 @@ function watchFrames(): void {
 }
 
 
+/** One keystroke seen against a page drawing a frame at every chance it gets. */
+interface KeyFrames {
+  /** The input event's `timeStamp`. */
+  input: number;
+  /** The begin time of the frame showing the key (its rAF callback's argument), and when that callback ran. */
+  frame: number;
+  ran: number;
+  /** When the task after that frame ran, the frame's style, layout and paint done. */
+  done: number;
+}
+
+/**
+ * Keeps a `requestAnimationFrame` loop running, so every frame the compositor could begin is seen
+ * with its begin time, and records each input's frame against them. Given as text: the bundler that
+ * runs benchmarks would name the loop's function with a helper the page lacks.
+ */
+const WATCH_EVERY_FRAME = `(() => {
+  window.qmBegins = [];
+  window.qmKeys = [];
+  const tick = (begin) => {
+    window.qmBegins.push(begin);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  document.addEventListener('input', (event) => {
+    const input = event.timeStamp;
+    requestAnimationFrame((frame) => {
+      const ran = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.qmKeys.push({ input, frame, ran, done: performance.now() });
+      channel.port2.postMessage(0);
+    });
+  }, true);
+})()`;
+
+interface DroppedFrames {
+  /** Frames the compositor could have begun, around each key, that the page did not. */
+  dropped: number[];
+  keys: KeyFrames[];
+  /** The gaps between frame begins over the whole typing, and the usual one among them. */
+  gaps: number[];
+  interval: number;
+}
+
+/**
+ * For each key, the frames missed from the last frame begun before its input to the first begun
+ * after its own frame's work: a gap of two intervals between neighbouring begins is one frame
+ * dropped. So a key shown in the first frame the compositor could draw after it, with the next
+ * frame on time, drops none, however long it waited for that frame's vsync.
+ */
+function droppedFrames(begins: number[], keys: KeyFrames[]): DroppedFrames {
+  const gaps = begins.slice(1).map((begin, i) => begin - begins[i]);
+  const interval = median(gaps);
+  const dropped = keys.map((key) => {
+    let from = begins.findLastIndex((begin) => begin <= Math.min(key.input, key.frame));
+    let to = begins.findIndex((begin) => begin > key.done);
+    if (from < 0) from = 0;
+    if (to < 0) to = begins.length - 1;
+    let missed = 0;
+    for (let i = from + 1; i <= to; i++) missed += Math.max(0, Math.round((begins[i] - begins[i - 1]) / interval) - 1);
+    return missed;
+  });
+  return { dropped, keys, gaps, interval };
+}
+
+async function typeWatchingFrames(page: Page, rounds: number, field = '#claimSearch'): Promise<DroppedFrames> {
+  await page.evaluate(WATCH_EVERY_FRAME);
+  await page.locator(field).click();
+  const state = () => page.evaluate(() => (window as unknown as { qmKeys: KeyFrames[] }).qmKeys.length);
+  let skip = 0;
+  for (let round = 0; round <= rounds; round++) {
+    for (const key of KEYS) {
+      const before = await state();
+      await page.keyboard.press(key);
+      await page.waitForFunction((n) => (window as unknown as { qmKeys: KeyFrames[] }).qmKeys.length > n, before, { polling: 'raf' });
+    }
+    if (round === 0) skip = await state();
+  }
+  // Past the last key's frame, so the frame after it has begun too.
+  await page.waitForTimeout(100);
+  const { begins, keys } = await page.evaluate(() => {
+    const w = window as unknown as { qmBegins: number[]; qmKeys: KeyFrames[] };
+    return { begins: w.qmBegins, keys: w.qmKeys };
+  });
+  const counted = droppedFrames(begins, keys);
+  return { ...counted, dropped: counted.dropped.slice(skip), keys: counted.keys.slice(skip) };
+}
+
+async function bareFieldFrames(context: BrowserContext, rate: number): Promise<DroppedFrames> {
+  const page = await context.newPage();
+  await page.setContent('<input type="search" id="bareSearch">');
+  await throttle(page, rate);
+  const seen = await typeWatchingFrames(page, 2, '#bareSearch');
+  await page.close();
+  return seen;
+}
+
+const ms = (values: number[]) => `median ${median(values).toFixed(1)}, slowest ${Math.max(...values).toFixed(1)} ms`;
+
+/**
+ * What the bare field's keystroke is made of: the wait from the input to its frame's rAF callback
+ * (the vsync, mostly), that frame's own work to the task after it, and the page's frame gaps.
+ */
+function floorMakeUp(rate: number, bare: DroppedFrames): Figure {
+  const { keys, gaps, interval } = bare;
+  const late = gaps.filter((gap) => gap > 1.5 * interval).length;
+  return {
+    name: `frames dropped by the worst keystroke into a page with a bare search field${rate > 1 ? ` at ${rate}× CPU slowdown` : ''} / one frame`,
+    ratio: Math.max(...bare.dropped),
+    detail:
+      `input to its frame's rAF callback ${ms(keys.map((k) => k.ran - k.input))}; ` +
+      `frame begin after the input ${ms(keys.map((k) => k.frame - k.input))}; ` +
+      `rAF callback to the task after it ${ms(keys.map((k) => k.done - k.ran))}; ` +
+      `frame interval ${interval.toFixed(1)} ms, widest gap ${Math.max(...gaps).toFixed(1)} ms, ${late} of ${gaps.length} gaps over 1.5 intervals`,
+  };
+}
+
+function droppedFigure(count: number, rate: number, ours: DroppedFrames, bare: DroppedFrames): Figure {
+  const worst = Math.max(...ours.dropped);
+  const total = (seen: DroppedFrames) => seen.dropped.reduce((sum, n) => sum + n, 0);
+  return {
+    name: `frames dropped by the worst search keystroke over ${count} claims in the app${rate > 1 ? ` at ${rate}× CPU slowdown` : ''} / one frame`,
+    ratio: worst,
+    detail:
+      `${total(ours)} frames dropped over ${ours.dropped.length} keystrokes, ${ours.dropped.filter((n) => n > 0).length} keystrokes dropping any; ` +
+      `a bare search field: worst ${Math.max(...bare.dropped)}, ${total(bare)} over ${bare.dropped.length}; frame interval ${ours.interval.toFixed(1)} ms`,
+  };
+}
+
+
 /** How many claims the new list holds, drawn or announced. */
 const listedNew = (page: Page) =>
   page.evaluate(() => {
@@ -229,6 +359,7 @@ export default async function (): Promise<Figure[]> {
     await stored.close();
 
     await generateClaims(bridge, 2_000 - 6);
+    const bareFrames = new Map<number, DroppedFrames>();
     for (const rate of [1, 4]) {
       const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
       const page = await context.newPage();
@@ -239,6 +370,11 @@ export default async function (): Promise<Figure[]> {
       const times = await typeRounds(page, 2);
       figures.push(keystrokeFigure(2_000, rate, times));
       figures.push(floorFigure(2_000, rate, times, await bareField(context, rate)));
+      const frames = await typeWatchingFrames(page, 2);
+      const bare = await bareFieldFrames(context, rate);
+      bareFrames.set(rate, bare);
+      figures.push(droppedFigure(2_000, rate, frames, bare));
+      figures.push(floorMakeUp(rate, bare));
       await context.close();
     }
 
@@ -251,6 +387,7 @@ export default async function (): Promise<Figure[]> {
       if ((await listedNew(page)) !== 10_000) throw new Error(`the list showed ${await listedNew(page)} claims, not 10000`);
       await throttle(page, rate);
       figures.push(keystrokeFigure(10_000, rate, await typeRounds(page, 1)));
+      figures.push(droppedFigure(10_000, rate, await typeWatchingFrames(page, 1), bareFrames.get(rate)!));
       await context.close();
     }
     return figures;

@@ -80,6 +80,29 @@ describe('a windowed list', () => {
     expect(entries().map((node) => node.textContent).slice(0, 2)).toEqual(['claim 10 seen', 'claim 20 seen']);
   });
 
+  test('the margin gives way to a key waiting to be handled and is drawn after the next frame', async () => {
+    const { search, entries } = bindList(5_000);
+    await afterFrame();
+    const before = entries().length;
+    let pending = true;
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { scheduling: { isInputPending: () => pending } }));
+    try {
+      search('0');
+      const atOnce = entries().length;
+      await afterFrame();
+      expect(entries().length).toBeGreaterThan(atOnce);
+      expect(entries().length).toBeLessThan(before);
+      pending = false;
+      await afterFrame();
+      expect(entries().length).toBe(before);
+      search('nothing matches');
+      await afterFrame();
+      expect(entries()).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('an entry at the edge of what is drawn taking the focus gets the next entries drawn at once', () => {
     const { list, entries } = bindList(5_000);
     const last = entries().at(-1) as HTMLElement;

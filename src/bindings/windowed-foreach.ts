@@ -33,6 +33,14 @@ const MARGIN = 12;
 /** Bound rows kept off screen, ready for the items a search brings on. */
 const SPARE_ROWS = 48;
 const FIRST_GUESS_HEIGHT = 48;
+/** Rows of margin drawn on each side between two looks for a key waiting to be handled. */
+const MARGIN_STEP = 4;
+
+/** Whether the browser holds a key or touch the page has not handled yet; false where it cannot tell. */
+function inputPending(view: Window): boolean {
+  const scheduling = (view.navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
+  return scheduling?.isInputPending?.() ?? false;
+}
 
 function itemsOf(value: unknown): readonly unknown[] {
   const items = ko.unwrap(value);
@@ -72,6 +80,8 @@ export const windowedForeach: ko.BindingHandler = {
     let items: readonly unknown[] = [];
     let rowHeight = 0;
     let frame = 0;
+    /** How many entries beyond each edge of the screen the rows drawn last reach. */
+    let marginDrawn = 0;
 
     const make = (item: unknown): Row => {
       const holder = doc.createElement('div');
@@ -180,6 +190,7 @@ export const windowedForeach: ko.BindingHandler = {
 
     /** Draws from the layout, keeping the focused entry and its neighbours: each item keeps its own row, rows no longer wanted go to the new items. */
     const draw = (margin = MARGIN, focused = focusedPlace()): void => {
+      marginDrawn = margin;
       if (items.length === 0) return clear();
       const [first, last] = range(margin, focused);
       const own = new Map<unknown, Row>();
@@ -233,6 +244,7 @@ export const windowedForeach: ko.BindingHandler = {
       if (items.length === 0) return clear();
       const active = doc.activeElement;
       if (active && active !== element && element.contains(active)) return draw(0);
+      marginDrawn = 0;
       const count = Math.min(items.length, screenful());
       const first = Math.min(drawnFirst, items.length - count);
       const shown = drawn.slice(0, count);
@@ -263,17 +275,25 @@ export const windowedForeach: ko.BindingHandler = {
     };
 
     // The margin is drawn in a task of its own after the frame that shows the screen's entries,
-    // when the layout just made for that frame is still clean and cheap to read.
+    // when the layout just made for that frame is still clean and cheap to read. It grows a few
+    // rows at a time and gives way to a key typed meanwhile, which then goes first; the margin
+    // starts again after that key's frame.
     let margin = 0;
     let disposed = false;
+    const drawMargin = () => {
+      if (disposed) return;
+      do {
+        if (marginDrawn > 0 && marginDrawn < MARGIN && inputPending(view)) {
+          margin = 0;
+          return drawMarginSoon();
+        }
+        draw(Math.min(MARGIN, marginDrawn + MARGIN_STEP));
+      } while (marginDrawn < MARGIN);
+      margin = 0;
+    };
     const drawMarginSoon = () => {
       if (margin) return;
-      margin = view.requestAnimationFrame(() =>
-        view.setTimeout(() => {
-          margin = 0;
-          if (!disposed) draw();
-        }, 0),
-      );
+      margin = view.requestAnimationFrame(() => view.setTimeout(drawMargin, 0));
     };
 
     const sameItems = (next: readonly unknown[]): boolean => next.length === items.length && next.every((item, i) => item === items[i]);

@@ -9,6 +9,12 @@ const BETWEEN = '\u0000';
 /** Searches remembered per list; a search typed again (taking a letter back) is answered from here. */
 const REMEMBERED = 64;
 
+/** A search's matches, and where each stands in the list, so a longer search reads their keys by place. */
+interface Answer<C> {
+  claims: C[];
+  at: number[];
+}
+
 function lowered(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).toLowerCase();
 }
@@ -22,7 +28,7 @@ function lowered(value: unknown): string {
  */
 export class ListSearch<C extends Listed> {
   #keys = new WeakMap<C, string>();
-  #answers = new Map<string, C[]>();
+  #answers = new Map<string, Answer<C>>();
   #list: readonly C[] | undefined;
   /** The keys of `#list`, in its order; made again after the list changes. */
   #listKeys: string[] | undefined;
@@ -34,11 +40,11 @@ export class ListSearch<C extends Listed> {
     this.#use(list);
     const needle = search.toLowerCase();
     const known = this.#answers.get(needle);
-    if (known) return known;
-    const answer = needle.includes(BETWEEN) ? list.filter((claim) => matchesSearch(claim, search)) : this.#search(list, needle);
+    if (known) return known.claims;
+    const answer = needle.includes(BETWEEN) ? this.#check(list, search) : this.#search(list, needle);
     if (this.#answers.size >= REMEMBERED) this.#answers.clear();
     this.#answers.set(needle, answer);
-    return answer;
+    return answer.claims;
   }
 
   /** Makes the list's keys now, so its first search has only to compare them. */
@@ -78,18 +84,39 @@ export class ListSearch<C extends Listed> {
     this.#list = list;
   }
 
-  #search(list: readonly C[], needle: string): C[] {
-    const narrowest = this.#narrowest(needle);
-    if (narrowest) return narrowest.filter((claim) => this.#key(claim).includes(needle));
+  #check(list: readonly C[], search: string): Answer<C> {
+    const answer: Answer<C> = { claims: [], at: [] };
+    list.forEach((claim, i) => {
+      if (!matchesSearch(claim, search)) return;
+      answer.claims.push(claim);
+      answer.at.push(i);
+    });
+    return answer;
+  }
+
+  #search(list: readonly C[], needle: string): Answer<C> {
     const keys = this.#keysOf(list);
-    const answer: C[] = [];
-    for (let i = 0; i < keys.length; i++) if (keys[i].includes(needle)) answer.push(list[i]);
+    const answer: Answer<C> = { claims: [], at: [] };
+    const narrowest = this.#narrowest(needle);
+    if (narrowest) {
+      for (const i of narrowest.at) {
+        if (!keys[i].includes(needle)) continue;
+        answer.claims.push(list[i]);
+        answer.at.push(i);
+      }
+      return answer;
+    }
+    for (let i = 0; i < keys.length; i++) {
+      if (!keys[i].includes(needle)) continue;
+      answer.claims.push(list[i]);
+      answer.at.push(i);
+    }
     return answer;
   }
 
   /** The matches of the longest earlier search the needle contains, the fewest claims that can still match. */
-  #narrowest(needle: string): readonly C[] | undefined {
-    let best: readonly C[] | undefined;
+  #narrowest(needle: string): Answer<C> | undefined {
+    let best: Answer<C> | undefined;
     let bestLength = 0;
     for (const [earlier, answer] of this.#answers) {
       if (earlier.length > bestLength && needle.includes(earlier)) {
