@@ -7,6 +7,9 @@ const isMissing = (err: unknown) => {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 };
 
+/** How many file handles are kept: the photos a run has in hand at once, with room to spare. */
+const KEPT_FILES = 256;
+
 /** What a lookup through a kept folder handle answers when it found nothing: try a fresh walk. */
 const MISSING: unique symbol = Symbol('missing');
 
@@ -15,17 +18,19 @@ export class OpfsFileStore implements FileStore {
   private root: Promise<FileSystemDirectoryHandle> | undefined;
   // Folder handles found once are kept by path: a read would otherwise walk every folder of its path again.
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+  // And the handles of files read, the most recent few: a photo is read for its hash, then for its upload.
+  private readonly files = new Map<string, FileSystemFileHandle>();
 
   private top(): Promise<FileSystemDirectoryHandle> {
     this.root ??= navigator.storage.getDirectory();
     return this.root;
   }
 
-  /** Drops the kept handles of `path` and of every folder below it. */
+  /** Drops the kept handles of `path` and of everything below it. */
   private forget(path: readonly string[]): void {
     const key = path.join('/');
-    for (const kept of [...this.folders.keys()]) {
-      if (key === '' || kept === key || kept.startsWith(`${key}/`)) this.folders.delete(kept);
+    for (const kept of [this.folders, this.files]) {
+      for (const name of [...kept.keys()]) if (key === '' || name === key || name.startsWith(`${key}/`)) kept.delete(name);
     }
   }
 
@@ -126,8 +131,22 @@ export class OpfsFileStore implements FileStore {
   }
 
   async readFile(path: readonly string[]): Promise<Blob | undefined> {
+    const key = path.join('/');
+    const kept = this.files.get(key);
+    if (kept) {
+      try {
+        return await kept.getFile();
+      } catch (err) {
+        // Removed or replaced behind this store's back: looked up afresh below.
+        this.files.delete(key);
+        if (!isMissing(err)) throw err;
+      }
+    }
     const handle = await this.fileHandle(path);
-    return handle ? handle.getFile() : undefined;
+    if (!handle) return undefined;
+    this.files.set(key, handle);
+    if (this.files.size > KEPT_FILES) this.files.delete(this.files.keys().next().value!);
+    return handle.getFile();
   }
 
   async remove(path: readonly string[]): Promise<void> {
@@ -140,6 +159,8 @@ export class OpfsFileStore implements FileStore {
   }
 
   async moveFile(from: readonly string[], to: readonly string[]): Promise<void> {
+    this.files.delete(from.join('/'));
+    this.files.delete(to.join('/'));
     const source = await this.fileHandle(from);
     const target = await this.folder(to.slice(0, -1));
     if (!source || !target) throw new DOMException(`cannot move ${from.join('/')}`, 'NotFoundError');
