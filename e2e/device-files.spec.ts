@@ -49,4 +49,51 @@ test.describe('files on the private file system', () => {
     });
     expect(await page.evaluate(async (l) => (await fetch(l)).status, location)).toBe(404);
   });
+
+  for (const [name, how] of [
+    ['made again outside it', 'outside'],
+    ['made again through it', 'through'],
+  ] as const) {
+    test(`a claim folder removed behind the service's back and ${name} is read and written afresh`, async ({ page }) => {
+      await openDeviceHarness(page);
+      const seen = await page.evaluate(async (how) => {
+        const d = window.device;
+        const text = async (blob: Blob) => new TextDecoder().decode(await blob.arrayBuffer());
+        const { root } = await d.files().requestFileSystem(d.LocalFileSystem.PERSISTENT, 0);
+        const folder = await d.files().getDirectory(root, `STALE_${how}_images`, { create: true });
+        const old = await d.files().createFile(folder, 'a.jpg', 'old bytes');
+        const before = await text(await d.files().readFile(await d.files().resolveLocalFileSystemURL(old.nativeURL)));
+
+        // As another tab or a restored backup would.
+        const top = await (await navigator.storage.getDirectory()).getDirectoryHandle('device-files');
+        await top.removeEntry(folder.name, { recursive: true });
+        const gone = await d.files().resolveLocalFileSystemURL(old.nativeURL).then(
+          () => 'found',
+          (err: { code?: number }) => `code ${err.code}`,
+        );
+        let remade: FileSystemDirectoryHandle;
+        if (how === 'outside') {
+          remade = await top.getDirectoryHandle(folder.name, { create: true });
+          const writable = await (await remade.getFileHandle('a.jpg', { create: true })).createWritable();
+          await writable.write('new bytes');
+          await writable.close();
+        } else {
+          await d.files().createFile(await d.files().getDirectory(root, folder.name, { create: true }), 'a.jpg', 'new bytes');
+        }
+
+        const after = await text(await d.files().readFile(await d.files().resolveLocalFileSystemURL(old.nativeURL)));
+        const written = await d.files().createFile(await d.files().getDirectory(root, folder.name), 'b.jpg', 'written after');
+        const fresh = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('device-files')).getDirectoryHandle(folder.name);
+        const landed = await Promise.all(['a.jpg', 'b.jpg'].map(async (file) => text(await (await fresh.getFileHandle(file)).getFile())));
+        return { before, gone, after, landed, written: written.nativeURL };
+      }, how);
+      expect(seen).toEqual({
+        before: 'old bytes',
+        gone: 'code 1',
+        after: 'new bytes',
+        landed: ['new bytes', 'written after'],
+        written: `/device-files/STALE_${how}_images/b.jpg`,
+      });
+    });
+  }
 });

@@ -32,10 +32,8 @@ export type ClaimsStorage = Pick<
   | 'updateClaim'
   | 'deleteClaimV2'
   | 'deleteAllPicturesForClaim'
-  | 'truncateFormTable'
-  | 'addForm'
-  | 'truncatePictureGroupTable'
-  | 'addPictureGroup'
+  | 'replaceForms'
+  | 'replacePictureGroups'
   | 'getFormByID'
   | 'getAllPictureGroups'
   | 'getGenericRecordByKey'
@@ -307,8 +305,7 @@ export class Claims implements ClaimCollection {
     this.#refresh(data, {
       entry: 'updating/refreshing [Form] table',
       member: 'Form',
-      truncate: () => this.#storage.truncateFormTable(),
-      add: (item) => this.#storage.addForm(item),
+      replace: (rows) => this.#storage.replaceForms(rows),
       forget: () => this.#reads.forgetForms(),
     });
   };
@@ -317,19 +314,18 @@ export class Claims implements ClaimCollection {
     this.#refresh(data, {
       entry: 'updating/refreshing [PictureGroup] table',
       member: 'PictureGroup',
-      truncate: () => this.#storage.truncatePictureGroupTable(),
-      add: (item) => this.#storage.addPictureGroup(item),
+      replace: (rows) => this.#storage.replacePictureGroups(rows),
       forget: () => this.#reads.forgetPictureGroups(),
     });
   };
 
   /**
-   * Empties a table and fills it from a download. All the writes are queued in one go, so any read
+   * Empties a table and fills it from a download, in one transaction queued in one go, so any read
    * sees the whole old table or the whole new one; a download with nothing usable leaves the table.
    */
   #refresh(
     data: unknown,
-    table: { entry: string; member: string; truncate(): void; add(item: unknown): void; forget(): void },
+    table: { entry: string; member: string; replace(rows: readonly unknown[]): void; forget(): void },
   ): void {
     const env = this.#env;
     env.appLog(table.entry);
@@ -340,8 +336,7 @@ export class Claims implements ClaimCollection {
     const { rows, skipped } = rowsOf(data, table.member, 'ID');
     if (skipped.length > 0) env.appLog({ step: `${table.entry}: items without a ${table.member} record or id left out`, skipped });
     if (rows.length === 0) return;
-    table.truncate();
-    for (const item of rows) table.add(item);
+    table.replace(rows);
     table.forget();
   }
 

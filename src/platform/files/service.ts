@@ -146,8 +146,13 @@ export function createFileService(store: FileStore, options: FileServiceOptions 
     resolveLocalFileSystemURL: guard(async (location: string): Promise<Entry> => {
       const parsed = parseLocation(location);
       if (!parsed) return fail(FileErrorCode.ENCODING_ERR, `not a device file location: ${location}`);
-      await ensureFolders(parsed.kind, []);
-      const found = await store.kindOf(stored(parsed.kind, parsed.segments));
+      // Something found below the file system's folder shows that folder is there: it is made only when nothing was.
+      const path = stored(parsed.kind, parsed.segments);
+      let found = parsed.segments.length > 0 ? await store.kindOf(path) : undefined;
+      if (!found) {
+        await ensureFolders(parsed.kind, []);
+        if (parsed.segments.length === 0) found = await store.kindOf(path);
+      }
       if (!found) return fail(FileErrorCode.NOT_FOUND_ERR, `nothing at ${location}`);
       return found === 'file' ? fileEntry(parsed.kind, parsed.segments) : directoryEntry(parsed.kind, parsed.segments);
     }),
@@ -209,7 +214,9 @@ export function createFileService(store: FileStore, options: FileServiceOptions 
     }),
 
     readFile: guard(async (file: FileEntry): Promise<Blob> => {
-      const segments = await requireFile(file);
+      // The store finds no file where a folder is, so its answer is the check: one lookup, not two.
+      const segments = entryOf(file);
+      if (!segments || segments.length === 0) return fail(FileErrorCode.ENCODING_ERR, `not a file: ${file.fullPath}`);
       const blob = await store.readFile(stored(file.filesystem, segments));
       if (!blob) return fail(FileErrorCode.NOT_FOUND_ERR, `no file ${file.fullPath}`);
       const type = mimeTypeOf(file.name);

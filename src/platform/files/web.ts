@@ -7,56 +7,110 @@ const isMissing = (err: unknown) => {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 };
 
+/** How many file handles are kept: the photos a run has in hand at once, with room to spare. */
+const KEPT_FILES = 256;
+
+/** What a lookup through a kept folder handle answers when it found nothing: try a fresh walk. */
+const MISSING: unique symbol = Symbol('missing');
+
 /** The browser's Origin Private File System; only the app's own top folders are ever touched. */
 export class OpfsFileStore implements FileStore {
   private root: Promise<FileSystemDirectoryHandle> | undefined;
+  // Folder handles found once are kept by path: a read would otherwise walk every folder of its path again.
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+  // And the handles of files read, the most recent few: a photo is read for its hash, then for its upload.
+  private readonly files = new Map<string, FileSystemFileHandle>();
 
   private top(): Promise<FileSystemDirectoryHandle> {
     this.root ??= navigator.storage.getDirectory();
     return this.root;
   }
 
-  private async folder(path: readonly string[], create = false): Promise<FileSystemDirectoryHandle | undefined> {
-    let dir = await this.top();
-    for (const name of path) {
-      try {
-        dir = await dir.getDirectoryHandle(name, { create });
-      } catch (err) {
-        if (isMissing(err)) return undefined;
-        throw err;
-      }
+  /** Drops the kept handles of `path` and of everything below it. */
+  private forget(path: readonly string[]): void {
+    const key = path.join('/');
+    for (const kept of [this.folders, this.files]) {
+      for (const name of [...kept.keys()]) if (key === '' || name === key || name.startsWith(`${key}/`)) kept.delete(name);
     }
-    return dir;
   }
 
-  private async fileHandle(path: readonly string[], create = false): Promise<FileSystemFileHandle | undefined> {
-    const dir = await this.folder(path.slice(0, -1));
-    if (!dir) return undefined;
-    try {
-      return await dir.getFileHandle(path.at(-1)!, { create });
-    } catch (err) {
-      if (isMissing(err)) return undefined;
-      throw err;
+  /** The folder at `path`, from the deepest kept handle on its way when `kept`; no folder when one on the way is missing. */
+  private async walk(path: readonly string[], create: boolean, kept: boolean): Promise<{ dir?: FileSystemDirectoryHandle; fromKept: boolean }> {
+    let dir = await this.top();
+    let start = 0;
+    if (kept) {
+      for (let depth = path.length; depth > 0; depth--) {
+        const hit = this.folders.get(path.slice(0, depth).join('/'));
+        if (hit) {
+          dir = hit;
+          start = depth;
+          break;
+        }
+      }
     }
+    for (let i = start; i < path.length; i++) {
+      try {
+        dir = await dir.getDirectoryHandle(path[i], { create });
+      } catch (err) {
+        if (isMissing(err)) return { fromKept: start > 0 };
+        throw err;
+      }
+      this.folders.set(path.slice(0, i + 1).join('/'), dir);
+    }
+    return { dir, fromKept: start > 0 };
+  }
+
+  /**
+   * Runs `use` on the folder at `path`; `use` answers MISSING for what it did not find. A kept handle
+   * may name a folder removed or moved behind this store's back (another tab, a restored backup), which
+   * answers as missing: then the path is walked afresh and `use` tried once more before it counts.
+   */
+  private async inFolder<T>(path: readonly string[], create: boolean, use: (dir: FileSystemDirectoryHandle) => Promise<T | typeof MISSING>): Promise<T | undefined> {
+    const attempt = async (kept: boolean): Promise<{ outcome: T | typeof MISSING; fromKept: boolean }> => {
+      const found = await this.walk(path, create, kept);
+      if (!found.dir) return { outcome: MISSING, fromKept: found.fromKept };
+      try {
+        return { outcome: await use(found.dir), fromKept: found.fromKept };
+      } catch (err) {
+        if (isMissing(err)) return { outcome: MISSING, fromKept: found.fromKept };
+        throw err;
+      }
+    };
+    let { outcome, fromKept } = await attempt(true);
+    if (outcome === MISSING && fromKept) {
+      for (let depth = 1; depth <= path.length; depth++) this.folders.delete(path.slice(0, depth).join('/'));
+      this.forget(path);
+      ({ outcome } = await attempt(false));
+    }
+    return outcome === MISSING ? undefined : outcome;
+  }
+
+  private folder(path: readonly string[], create = false): Promise<FileSystemDirectoryHandle | undefined> {
+    return this.inFolder(path, create, async (dir) => dir);
+  }
+
+  private fileHandle(path: readonly string[], create = false): Promise<FileSystemFileHandle | undefined> {
+    return this.inFolder(path.slice(0, -1), false, (dir) => dir.getFileHandle(path.at(-1)!, { create }));
   }
 
   async kindOf(path: readonly string[]): Promise<StoredKind | undefined> {
     if (path.length === 0) return 'directory';
-    const parent = await this.folder(path.slice(0, -1));
-    if (!parent) return undefined;
     const name = path.at(-1)!;
-    for (const [kind, probe] of [
-      ['file', () => parent.getFileHandle(name)],
-      ['directory', () => parent.getDirectoryHandle(name)],
-    ] as const) {
-      try {
-        await probe();
-        return kind;
-      } catch (err) {
-        if (!isMissing(err)) throw err;
+    // A folder this store has seen is asked about as a folder first: one call instead of two.
+    const probes = this.folders.has(path.join('/'))
+      ? ([['directory', (parent: FileSystemDirectoryHandle) => parent.getDirectoryHandle(name)], ['file', (parent: FileSystemDirectoryHandle) => parent.getFileHandle(name)]] as const)
+      : ([['file', (parent: FileSystemDirectoryHandle) => parent.getFileHandle(name)], ['directory', (parent: FileSystemDirectoryHandle) => parent.getDirectoryHandle(name)]] as const);
+    return this.inFolder(path.slice(0, -1), false, async (parent): Promise<StoredKind | typeof MISSING> => {
+      for (const [kind, probe] of probes) {
+        try {
+          await probe(parent);
+          return kind;
+        } catch (err) {
+          if (!isMissing(err)) throw err;
+        }
       }
-    }
-    return undefined;
+      return MISSING;
+    });
   }
 
   async makeDirectory(path: readonly string[]): Promise<void> {
@@ -77,16 +131,36 @@ export class OpfsFileStore implements FileStore {
   }
 
   async readFile(path: readonly string[]): Promise<Blob | undefined> {
+    const key = path.join('/');
+    const kept = this.files.get(key);
+    if (kept) {
+      try {
+        return await kept.getFile();
+      } catch (err) {
+        // Removed or replaced behind this store's back: looked up afresh below.
+        this.files.delete(key);
+        if (!isMissing(err)) throw err;
+      }
+    }
     const handle = await this.fileHandle(path);
-    return handle ? handle.getFile() : undefined;
+    if (!handle) return undefined;
+    this.files.set(key, handle);
+    if (this.files.size > KEPT_FILES) this.files.delete(this.files.keys().next().value!);
+    return handle.getFile();
   }
 
   async remove(path: readonly string[]): Promise<void> {
-    const parent = await this.folder(path.slice(0, -1));
-    await parent?.removeEntry(path.at(-1)!, { recursive: true });
+    this.forget(path);
+    const removed = await this.inFolder(path.slice(0, -1), false, async (parent) => {
+      await parent.removeEntry(path.at(-1)!, { recursive: true });
+      return true;
+    });
+    if (!removed && (await this.folder(path.slice(0, -1)))) throw new DOMException(`nothing at ${path.join('/')}`, 'NotFoundError');
   }
 
   async moveFile(from: readonly string[], to: readonly string[]): Promise<void> {
+    this.files.delete(from.join('/'));
+    this.files.delete(to.join('/'));
     const source = await this.fileHandle(from);
     const target = await this.folder(to.slice(0, -1));
     if (!source || !target) throw new DOMException(`cannot move ${from.join('/')}`, 'NotFoundError');

@@ -80,6 +80,11 @@ export interface TransferService {
    * starts at once. A service without it reads the file when the upload is made.
    */
   prepare?(source: string, target: string, options?: UploadOptions): PreparedUpload;
+  /**
+   * Sends `bytes`, already read from `source`, as `upload` would send `source`'s: the caller that has
+   * read a file for another reason (its hash) sends the very bytes it read. `source` names the upload in failures.
+   */
+  uploadBytes?(bytes: Uint8Array, source: string, target: string, options?: UploadOptions, onProgress?: (progress: TransferProgress) => void): Upload;
 }
 
 export function isFileTransferError(value: unknown): value is FileTransferError {

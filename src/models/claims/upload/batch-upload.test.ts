@@ -7,6 +7,11 @@ import type { Claim } from '../../claim/claim.ts';
 import { formList } from '../../claim/claim.fixtures.ts';
 import { claimItem, formItem, settle, sql, startedClaims, storedRecords } from '../claims.fixtures.ts';
 import { picturesChanged } from './picture-changes.ts';
+import { MemoryFileStore } from '../../../platform/files/fake.ts';
+import { LocalFileSystem, setFiles } from '../../../platform/files/index.ts';
+import { createFileService } from '../../../platform/files/service.ts';
+import { sha256HexAsync } from '../../../util/sha256.ts';
+import { createTablesAndSeed, openDatabase } from '../../database/setup.ts';
 
 const SIGNED = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB';
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
@@ -330,5 +335,37 @@ describe('the sent marks of tree photos', () => {
   test('a photo retaken while it is itself on the wire stays to be sent, the others are marked', async () => {
     const { flags } = await runRetaking('1B1R1P2', '1B1R1P2', { started: true, named: true });
     expect(flags).toEqual({ '1B1R1P1': 0, '1B1R1P2': 1, '1B1R1P3': 0 });
+  });
+});
+
+describe('the records of a run with slot photos', () => {
+  const uploadedMarks = async (connection: Parameters<typeof storedRecords>[0]) =>
+    (((await storedRecords(connection))[0].availableButtons ?? []) as { formKey: string; workFlowFlagUserUploadedThisForm: string }[])
+      .filter((b) => b.workFlowFlagUserUploadedThisForm === '1')
+      .map((b) => b.formKey);
+
+  test('are stored once the slot photos have been read from the device, and the photos go with their hash', async () => {
+    const store = new MemoryFileStore();
+    const readFile = store.readFile.bind(store);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    store.readFile = async (path) => (await held, readFile(path));
+    const service = createFileService(store);
+    setFiles(service);
+    const { root } = await service.requestFileSystem(LocalFileSystem.PERSISTENT, 0);
+    await service.createFile(await service.getDirectory(root, 'QM-42_images', { create: true }), '21.jpg', 'slot bytes');
+    const { claims, claim, tick, connection } = await collection([claimItem(42, { pic_optional21: '/device-files/QM-42_images/21.jpg' }).Claim]);
+    await openDatabase();
+    await createTablesAndSeed();
+
+    tick(claim(42), 'APP-PicsB');
+    claims.upload();
+    await settle(connection);
+    expect([transfer.uploads, await uploadedMarks(connection)]).toEqual([[], []]);
+    release();
+    await settle(connection);
+    await settle(connection);
+    expect(transfer.uploads.map((u) => [u.source, u.options.params?.sha256])).toEqual([['/device-files/QM-42_images/21.jpg', await sha256HexAsync(new TextEncoder().encode('slot bytes'))]]);
+    expect(await uploadedMarks(connection)).toEqual(['APP-PicsB']);
   });
 });

@@ -90,6 +90,9 @@ export function isInUpload(claim: Claim): boolean {
   return entriesOf(claim).some(isChosen) || WHOLE_CLAIM.some((field) => claim[field]() === true);
 }
 
+/** How long the records of a run wait at most for its slot photos to be read before they are stored. */
+const LONGEST_STORE_WAIT_MS = 3000;
+
 /** Sent marks written in one statement at most, and how long the first of them waits for the others. */
 const MARKS_PER_WRITE = 25;
 const LONGEST_MARK_WAIT_MS = 1000;
@@ -175,12 +178,34 @@ export function batchUploadOperations(
     evidence: { tree: treePhotoEvidence, slot: slotPhotoEvidence },
   };
 
+  /**
+   * The slot photos of the run being started that are still to be read from the device. The database's
+   * writes and the device's file reads share one disk, so the run's records are stored once these are read.
+   */
+  let starting: { unread: number; read(): void } | undefined;
+
   /** The run's log, with each send followed on the panel of its claim. */
   const runLog: UploadLog = {
     write: log,
     track: (label: SendLabel) => {
       const view = viewOf(label.claimId);
-      return view ? view.track(label, label.bytes) : { sending: () => undefined, progress: () => undefined, sent: () => undefined, failed: () => undefined };
+      const track = view ? view.track(label, label.bytes) : { sending: () => undefined, progress: () => undefined, sent: () => undefined, failed: () => undefined };
+      const run = starting;
+      if (!run || label.kind !== 'slot') return track;
+      // A slot photo leaves its waiting state once its file has been read and its transfer started, or it failed.
+      run.unread++;
+      let read = false;
+      const once = () => {
+        if (read) return;
+        read = true;
+        run.read();
+      };
+      return {
+        sending: () => (once(), track.sending()),
+        progress: track.progress,
+        sent: () => (once(), track.sent()),
+        failed: (reason: string) => (once(), track.failed(reason)),
+      };
     },
   };
 
@@ -289,20 +314,35 @@ export function batchUploadOperations(
     const selections = inRun.map(selectionOf);
     kept.clear();
     // The records are stored once every send has started and has asked the database for what it
-    // needs (the lookups of a turn go together at its end): each store keeps the database busy
-    // for a while, and the sends must not wait behind it.
+    // needs (the lookups of a turn go together at its end), and every slot photo has been read from
+    // the device: each store keeps the database and the disk busy for a while, and the sends must
+    // not wait behind it.
     const stores: Claim['data'][] = [];
-    for (const claim of inRun) {
-      try {
-        awaited.push(...startClaim(claim, stores));
-      } catch (error) {
-        log(thrownText(error));
-        awaited.push(Promise.reject(asHttpFailure(error)));
-      }
-    }
-    queueMicrotask(() => {
+    let stored = false;
+    const storeAll = () => {
+      if (stored) return;
+      stored = true;
+      clearTimeout(longestWait);
       for (const data of stores) collection.store(data);
-    });
+    };
+    // Nothing may keep the records from being stored for long, should a file read never end.
+    const longestWait = setTimeout(storeAll, LONGEST_STORE_WAIT_MS);
+    let begun = false;
+    const run = (starting = { unread: 0, read: () => void (--run.unread === 0 && begun && storeAll()) });
+    try {
+      for (const claim of inRun) {
+        try {
+          awaited.push(...startClaim(claim, stores));
+        } catch (error) {
+          log(thrownText(error));
+          awaited.push(Promise.reject(asHttpFailure(error)));
+        }
+      }
+    } finally {
+      starting = undefined;
+      begun = true;
+    }
+    if (run.unread === 0) queueMicrotask(storeAll);
     whenAll(awaited).then(
       () => clearSelections(),
       (failure: unknown) => {

@@ -9,6 +9,7 @@ import { sha256HexAsync } from '../../../util/sha256.ts';
 import { appDatabase } from '../../database/connection.ts';
 import { type PhotoEvidence } from '../../claim/photos/evidence.ts';
 import { photoEvidenceStore } from '../../database/photo-evidence.ts';
+import type { SlotPhotoEvidence } from './sends.ts';
 
 export type EvidenceParams = Record<string, string>;
 
@@ -81,11 +82,20 @@ export function treePhotoEvidence(photoId: string, picture: string): EvidencePar
   });
 }
 
-/** A picture slot's parameters, from the file at the path the message sends. */
-export function slotPhotoEvidence(path: string): EvidenceParams | Promise<EvidenceParams> {
-  return paramsFor(path, async () => {
+const NOTHING_READ: SlotPhotoEvidence = Object.freeze({ params: NOTHING_KNOWN });
+
+/**
+ * A picture slot's parameters, from the file at the path the message sends. The bytes hashed come
+ * along, so the message sends exactly them and the file is read from the device once.
+ */
+export function slotPhotoEvidence(path: string): SlotPhotoEvidence | Promise<SlotPhotoEvidence> {
+  let bytes: Uint8Array | undefined;
+  const params = paramsFor(path, async () => {
     const entry = await files().resolveLocalFileSystemURL(path);
     if (!entry.isFile) throw new Error('not a file');
-    return new Uint8Array(await (await files().readFile(entry)).arrayBuffer());
+    bytes = new Uint8Array(await (await files().readFile(entry)).arrayBuffer());
+    return bytes;
   });
+  if (!(params instanceof Promise)) return NOTHING_READ;
+  return params.then((known) => (bytes && known.sha256 ? { params: known, bytes } : { params: known }));
 }

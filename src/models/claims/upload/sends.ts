@@ -63,6 +63,15 @@ export interface PendingPictures {
   sending?(photoId: string): void;
 }
 
+/** A slot photo's evidence parameters, with the bytes they were worked out from when the file was read for them. */
+export interface SlotPhotoEvidence {
+  params: Record<string, string>;
+  /** Sent instead of reading the file again, so the office gets exactly what was hashed. */
+  bytes?: Uint8Array;
+}
+
+const NO_SLOT_EVIDENCE: SlotPhotoEvidence = Object.freeze({ params: {} });
+
 /** What the sends need of the application. */
 export interface UploadServices {
   post<T = unknown>(url: string, data?: RequestBody, progress?: (percent: number) => void): Promise<T>;
@@ -76,7 +85,7 @@ export interface UploadServices {
   evidence?: {
     /** Answered at once when nothing can be known, so the send starts in the same pass. */
     tree(photoId: string, picture: string): Record<string, string> | Promise<Record<string, string>>;
-    slot(path: string): Record<string, string> | Promise<Record<string, string>>;
+    slot(path: string): SlotPhotoEvidence | Promise<SlotPhotoEvidence>;
   };
 }
 
@@ -146,7 +155,7 @@ export function sendSlotPhoto(services: UploadServices, log: UploadLog, path: st
   const target = services.domain() + SLOT_PHOTO_PATH;
   const track = log.track?.({ claimId: claim.data.id, kind: 'slot', name: slot });
   // The file's hash is worked out first; when nothing can be known the transfer starts in this very pass.
-  const evidence = services.evidence ? services.evidence.slot(path) : {};
+  const evidence = services.evidence ? services.evidence.slot(path) : NO_SLOT_EVIDENCE;
   if (evidence instanceof Promise) return evidence.then((params) => startSlotPhoto(services, log, path, claim, slot, target, track, params));
   return startSlotPhoto(services, log, path, claim, slot, target, track, evidence);
 }
@@ -159,11 +168,16 @@ function startSlotPhoto(
   slot: string,
   target: string,
   track: SendTrack | undefined,
-  evidence: Record<string, string>,
+  { params, bytes }: SlotPhotoEvidence,
 ): Promise<void> {
   let upload: Upload;
   try {
-    upload = services.transfer().upload(path, target, slotPhotoOptions(claim.data, slot, evidence), onTransferProgress(track));
+    const transfer = services.transfer();
+    const options = slotPhotoOptions(claim.data, slot, params);
+    upload =
+      bytes && transfer.uploadBytes
+        ? transfer.uploadBytes(bytes, path, target, options, onTransferProgress(track))
+        : transfer.upload(path, target, options, onTransferProgress(track));
   } catch (error) {
     log.write(thrownText(error));
     track?.failed(thrownText(error));
