@@ -116,28 +116,6 @@ describe('refreshing the Form and PictureGroup tables', () => {
     }
   });
 
-  test('a refresh that cannot commit leaves the old forms whole and no transaction open for the writes after it', async () => {
-    const { claims, connection } = await startedClaims();
-    const dialogs = recordingDialogs();
-    setDialogs(dialogs.service);
-    claims.updateForms([formItem(15, 'APP-PR')]);
-    await settle(connection);
-    const execute = connection.execute.bind(connection);
-    let refused = false;
-    connection.execute = (statement, params) => {
-      if (refused || statement !== 'COMMIT') return execute(statement, params);
-      refused = true;
-      return Promise.resolve({ ok: false, failure: { code: 13, codeName: 'SQLITE_FULL', message: 'database or disk is full' } });
-    };
-    claims.updateForms([formItem(30, 'QM-SITE'), formItem(21, 'APP-Pics')]);
-    await settle(connection);
-    expect([refused, await forms(connection)]).toEqual([true, [{ FormId: 15, FormKey: 'APP-PR' }]]);
-    const begun = await execute('BEGIN');
-    await execute('ROLLBACK');
-    expect(begun.ok).toBe(true);
-    expect(dialogs.notices).toHaveLength(1);
-  });
-
   test('claims built after a refresh find the new forms, claims built before keep what they found', async () => {
     const { claims, connection } = await startedClaims();
     claims.updateForms([formItem(15, 'APP-PR')]);

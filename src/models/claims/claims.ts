@@ -32,8 +32,10 @@ export type ClaimsStorage = Pick<
   | 'updateClaim'
   | 'deleteClaimV2'
   | 'deleteAllPicturesForClaim'
-  | 'replaceForms'
-  | 'replacePictureGroups'
+  | 'truncateFormTable'
+  | 'addForm'
+  | 'truncatePictureGroupTable'
+  | 'addPictureGroup'
   | 'getFormByID'
   | 'getAllPictureGroups'
   | 'getGenericRecordByKey'
@@ -305,7 +307,8 @@ export class Claims implements ClaimCollection {
     this.#refresh(data, {
       entry: 'updating/refreshing [Form] table',
       member: 'Form',
-      replace: (rows) => this.#storage.replaceForms(rows),
+      truncate: () => this.#storage.truncateFormTable(),
+      add: (item) => this.#storage.addForm(item),
       forget: () => this.#reads.forgetForms(),
     });
   };
@@ -314,18 +317,19 @@ export class Claims implements ClaimCollection {
     this.#refresh(data, {
       entry: 'updating/refreshing [PictureGroup] table',
       member: 'PictureGroup',
-      replace: (rows) => this.#storage.replacePictureGroups(rows),
+      truncate: () => this.#storage.truncatePictureGroupTable(),
+      add: (item) => this.#storage.addPictureGroup(item),
       forget: () => this.#reads.forgetPictureGroups(),
     });
   };
 
   /**
-   * Empties a table and fills it from a download, in one transaction queued in one go, so any read
+   * Empties a table and fills it from a download. All the writes are queued in one go, so any read
    * sees the whole old table or the whole new one; a download with nothing usable leaves the table.
    */
   #refresh(
     data: unknown,
-    table: { entry: string; member: string; replace(rows: readonly unknown[]): void; forget(): void },
+    table: { entry: string; member: string; truncate(): void; add(item: unknown): void; forget(): void },
   ): void {
     const env = this.#env;
     env.appLog(table.entry);
@@ -336,7 +340,8 @@ export class Claims implements ClaimCollection {
     const { rows, skipped } = rowsOf(data, table.member, 'ID');
     if (skipped.length > 0) env.appLog({ step: `${table.entry}: items without a ${table.member} record or id left out`, skipped });
     if (rows.length === 0) return;
-    table.replace(rows);
+    table.truncate();
+    for (const item of rows) table.add(item);
     table.forget();
   }
 

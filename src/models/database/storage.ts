@@ -54,16 +54,6 @@ function fieldsOf(item: unknown, member: string): StoredRecord {
   return inner && typeof inner === 'object' ? (inner as StoredRecord) : {};
 }
 
-function formRow(item: unknown): unknown[] {
-  const form = fieldsOf(item, 'Form');
-  return [form.ID, form.ID, ...FORM_COLUMNS.map((c) => form[c])];
-}
-
-function pictureGroupRow(item: unknown): unknown[] {
-  const group = fieldsOf(item, 'PictureGroup');
-  return [group.ID, ...PICTURE_GROUP_COLUMNS.map((c) => group[c])];
-}
-
 export class Storage {
   // A private field, so that serialising a view model that holds a Storage never walks the database.
   readonly #connection: DatabaseConnection;
@@ -167,41 +157,17 @@ export class Storage {
 
   truncateFormTable = (): Promise<boolean> => this.write('DELETE FROM Form', []);
 
-  /**
-   * Empties a table and fills it again in one transaction, issued in one go so that nothing else
-   * runs inside it: the disk is committed to once instead of once per row, and a crash or a full
-   * disk halfway leaves the old table whole. Resolves with whether the new rows committed.
-   */
-  private replaceTable(clear: string, rows: readonly (readonly [string, readonly unknown[]])[]): Promise<boolean> {
-    const connection = this.#connection;
-    void connection.execute('BEGIN');
-    const cleared = this.write(clear, []);
-    const added = rows.map(([sql, params]) => this.write(sql, params));
-    const committed = this.write('COMMIT', []);
-    // Ends the transaction should the commit have failed and left it open; after a commit it is refused and ignored.
-    void connection.execute('ROLLBACK');
-    return Promise.all([cleared, committed, ...added]).then(([wasCleared, wasCommitted]) => wasCleared && wasCommitted);
-  }
-
-  /** The Form table holds exactly these forms; one transaction, see `replaceTable`. */
-  replaceForms = (items: readonly unknown[]): Promise<boolean> =>
-    this.replaceTable(
-      'DELETE FROM Form',
-      items.map((item) => [ADD_FORM_SQL, formRow(item)] as const),
-    );
-
-  /** The PictureGroup table holds exactly these groups; one transaction, see `replaceTable`. */
-  replacePictureGroups = (items: readonly unknown[]): Promise<boolean> =>
-    this.replaceTable(
-      'DELETE FROM PictureGroup',
-      items.map((item) => [ADD_PICTURE_GROUP_SQL, pictureGroupRow(item)] as const),
-    );
-
-  addForm = (item: unknown): Promise<boolean> => this.write(ADD_FORM_SQL, formRow(item));
+  addForm = (item: unknown): Promise<boolean> => {
+    const form = fieldsOf(item, 'Form');
+    return this.write(ADD_FORM_SQL, [form.ID, form.ID, ...FORM_COLUMNS.map((c) => form[c])]);
+  };
 
   truncatePictureGroupTable = (): Promise<boolean> => this.write('DELETE FROM PictureGroup', []);
 
-  addPictureGroup = (item: unknown): Promise<boolean> => this.write(ADD_PICTURE_GROUP_SQL, pictureGroupRow(item));
+  addPictureGroup = (item: unknown): Promise<boolean> => {
+    const group = fieldsOf(item, 'PictureGroup');
+    return this.write(ADD_PICTURE_GROUP_SQL, [group.ID, ...PICTURE_GROUP_COLUMNS.map((c) => group[c])]);
+  };
 
   addPicture = (photoId: string, claimId: unknown, image: string): Promise<boolean> =>
     this.write('INSERT INTO PictureTable (oid, claimId, picture, needsToBeUploaded) VALUES (?, ?, ?, 1)', [
