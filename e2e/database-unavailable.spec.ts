@@ -15,7 +15,9 @@ test.describe('a database that cannot open', () => {
         if (start === 0) await page.goto(`${APP_ORIGIN}/`);
         else await page.getByRole('button', { name: 'Reload' }).click();
         const screen = page.getByRole('alert');
-        await expect(screen.getByRole('heading')).toHaveText('Your claims cannot be opened right now');
+        // The database is tried for about five seconds before the screen says it cannot open (another
+        // tab may be letting go of it), and on a first visit its code is fetched after the sign-in screen.
+        await expect(screen.getByRole('heading')).toHaveText('Your claims cannot be opened right now', { timeout: 30_000 });
         await expect(screen).toContainText('Free some space on the device');
         await expect(screen).toContainText('Close Quill Marsh in every other tab or window.');
         await expect(screen).toContainText('nothing has been deleted');
