@@ -128,9 +128,8 @@ export const windowedForeach: ko.BindingHandler = {
      * `focused`. A list starting below the screen keeps its first screenful drawn, since a search
      * can shrink the lists above and bring it on screen before its layout is read again.
      */
-    const range = (margin: number, focused?: number): [number, number] => {
+    const range = (margin: number, focused?: number, top = element.getBoundingClientRect().top): [number, number] => {
       const height = rowHeight || FIRST_GUESS_HEIGHT;
-      const top = element.getBoundingClientRect().top;
       let first = Math.max(0, Math.floor(-top / height) - margin);
       let last = Math.min(items.length, Math.max(Math.ceil((screen() - top) / height), top > 0 ? screenful() : 0) + margin);
       if (focused !== undefined) {
@@ -189,10 +188,10 @@ export const windowedForeach: ko.BindingHandler = {
     };
 
     /** Draws from the layout, keeping the focused entry and its neighbours: each item keeps its own row, rows no longer wanted go to the new items. */
-    const draw = (margin = MARGIN, focused = focusedPlace()): void => {
+    const draw = (margin = MARGIN, focused = focusedPlace(), top?: number): void => {
       marginDrawn = margin;
       if (items.length === 0) return clear();
-      const [first, last] = range(margin, focused);
+      const [first, last] = range(margin, focused, top);
       const own = new Map<unknown, Row>();
       const free: Row[] = [];
       for (const row of [...drawn, ...spare]) {
@@ -277,17 +276,20 @@ export const windowedForeach: ko.BindingHandler = {
     // The margin is drawn in a task of its own after the frame that shows the screen's entries,
     // when the layout just made for that frame is still clean and cheap to read. It grows a few
     // rows at a time and gives way to a key typed meanwhile, which then goes first; the margin
-    // starts again after that key's frame.
+    // starts again after that key's frame. The list's place is read once, while that layout is
+    // clean: rows drawn inside the list do not move it, and reading it again after each step would
+    // lay out the rows just drawn within the task.
     let margin = 0;
     let disposed = false;
     const drawMargin = () => {
       if (disposed) return;
+      const top = element.getBoundingClientRect().top;
       do {
         if (marginDrawn > 0 && marginDrawn < MARGIN && inputPending(view)) {
           margin = 0;
           return drawMarginSoon();
         }
-        draw(Math.min(MARGIN, marginDrawn + MARGIN_STEP));
+        draw(Math.min(MARGIN, marginDrawn + MARGIN_STEP), focusedPlace(), top);
       } while (marginDrawn < MARGIN);
       margin = 0;
     };
