@@ -145,14 +145,8 @@ async function typeWatchingFrames(page: Page, rounds: number, field = '#claimSea
   return { ...counted, dropped: counted.dropped.slice(skip), keys: counted.keys.slice(skip) };
 }
 
-async function bareFieldFrames(context: BrowserContext, rate: number): Promise<DroppedFrames> {
-  const page = await context.newPage();
-  await page.setContent('<input type="search" id="bareSearch">');
-  await throttle(page, rate);
-  const seen = await typeWatchingFrames(page, 2, '#bareSearch');
-  await page.close();
-  return seen;
-}
+const bareFieldFrames = (context: BrowserContext, rate: number): Promise<DroppedFrames> =>
+  onBareField(context, rate, (page, field) => typeWatchingFrames(page, 2, field));
 
 const ms = (values: number[]) => `median ${median(values).toFixed(1)}, slowest ${Math.max(...values).toFixed(1)} ms`;
 
@@ -214,14 +208,17 @@ async function typeRounds(page: Page, rounds: number, field = '#claimSearch'): P
  * The same typing into a page holding one search field and nothing else: what the browser itself
  * needs from a key to the next frame, and how far its frames wander, at the same slowdown.
  */
-async function bareField(context: BrowserContext, rate: number): Promise<number[]> {
+async function onBareField<T>(context: BrowserContext, rate: number, type: (page: Page, field: string) => Promise<T>): Promise<T> {
   const page = await context.newPage();
   await page.setContent('<input type="search" id="bareSearch">');
   await throttle(page, rate);
-  const times = await typeRounds(page, 2, '#bareSearch');
+  const seen = await type(page, '#bareSearch');
   await page.close();
-  return times;
+  return seen;
 }
+
+const bareField = (context: BrowserContext, rate: number): Promise<number[]> =>
+  onBareField(context, rate, (page, field) => typeRounds(page, 2, field));
 
 function floorFigure(count: number, rate: number, ours: number[], bare: number[]): Figure {
   const slowest = Math.max(...ours);
