@@ -9,7 +9,7 @@ import { sha256HexAsync } from '../../../util/sha256.ts';
 import { appDatabase } from '../../database/connection.ts';
 import { type PhotoEvidence } from '../../claim/photos/evidence.ts';
 import { photoEvidenceStore } from '../../database/photo-evidence.ts';
-import type { SlotPhotoEvidence } from './sends.ts';
+import { NO_SLOT_EVIDENCE, type SlotPhotoEvidence } from './sends.ts';
 
 export type EvidenceParams = Record<string, string>;
 
@@ -82,8 +82,6 @@ export function treePhotoEvidence(photoId: string, picture: string): EvidencePar
   });
 }
 
-const NOTHING_READ: SlotPhotoEvidence = Object.freeze({ params: NOTHING_KNOWN });
-
 /**
  * A picture slot's parameters, from the file at the path the message sends. The bytes hashed come
  * along, so the message sends exactly them and the file is read from the device once.
@@ -96,6 +94,6 @@ export function slotPhotoEvidence(path: string): SlotPhotoEvidence | Promise<Slo
     bytes = new Uint8Array(await (await files().readFile(entry)).arrayBuffer());
     return bytes;
   });
-  if (!(params instanceof Promise)) return NOTHING_READ;
+  if (!(params instanceof Promise)) return NO_SLOT_EVIDENCE;
   return params.then((known) => (bytes && known.sha256 ? { params: known, bytes } : { params: known }));
 }

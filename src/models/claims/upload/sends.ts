@@ -70,7 +70,8 @@ export interface SlotPhotoEvidence {
   bytes?: Uint8Array;
 }
 
-const NO_SLOT_EVIDENCE: SlotPhotoEvidence = Object.freeze({ params: {} });
+/** A slot photo of which nothing is known: the transfer reads the file itself. */
+export const NO_SLOT_EVIDENCE: SlotPhotoEvidence = Object.freeze({ params: {} });
 
 /** What the sends need of the application. */
 export interface UploadServices {
