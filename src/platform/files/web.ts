@@ -97,9 +97,9 @@ export class OpfsFileStore implements FileStore {
     if (path.length === 0) return 'directory';
     const name = path.at(-1)!;
     // A folder this store has seen is asked about as a folder first: one call instead of two.
-    const probes = this.folders.has(path.join('/'))
-      ? ([['directory', (parent: FileSystemDirectoryHandle) => parent.getDirectoryHandle(name)], ['file', (parent: FileSystemDirectoryHandle) => parent.getFileHandle(name)]] as const)
-      : ([['file', (parent: FileSystemDirectoryHandle) => parent.getFileHandle(name)], ['directory', (parent: FileSystemDirectoryHandle) => parent.getDirectoryHandle(name)]] as const);
+    const asFile = ['file', (parent: FileSystemDirectoryHandle) => parent.getFileHandle(name)] as const;
+    const asFolder = ['directory', (parent: FileSystemDirectoryHandle) => parent.getDirectoryHandle(name)] as const;
+    const probes = this.folders.has(path.join('/')) ? [asFolder, asFile] : [asFile, asFolder];
     return this.inFolder(path.slice(0, -1), false, async (parent): Promise<StoredKind | typeof MISSING> => {
       for (const [kind, probe] of probes) {
         try {
