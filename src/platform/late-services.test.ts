@@ -76,6 +76,23 @@ describe('services fetched on first use', () => {
     expect(calls).toEqual(expected);
   });
 
+  test.each([
+    ['sends the bytes already read', true, ['bytes /device-files/a.jpg 3']],
+    ['that cannot take bytes reads the file itself', false, ['upload /device-files/a.jpg']],
+  ])('bytes handed over before the code is here, to a service that %s', async (_case, takesBytes, expected) => {
+    const { code, arrive } = pending<TransferService>();
+    const { calls, service } = recordingTransfer();
+    const answered = () => Object.assign(Promise.resolve({ responseCode: 200, response: 'ok', bytesSent: 3 }), { abort: () => undefined }) as Upload;
+    const bytesTaking: TransferService = {
+      ...service,
+      uploadBytes: (bytes, source) => (calls.push(`bytes ${source} ${bytes.length}`), answered()),
+    };
+    const sent = lateTransfer(code).uploadBytes!(new Uint8Array([1, 2, 3]), '/device-files/a.jpg', 'https://office/up');
+    arrive(takesBytes ? bytesTaking : service);
+    await expect(sent).resolves.toMatchObject({ responseCode: 200 });
+    expect(calls).toEqual(expected);
+  });
+
   test('code that cannot be fetched fails the upload as a connection failure, and is asked for again next time', async () => {
     const { code, fail, arrive, loads } = pending<TransferService>();
     const transfer = lateTransfer(code);

@@ -75,6 +75,15 @@ export function lateTransfer(code: LateCode<TransferService>): TransferService {
   return {
     upload: (source, target, options, onProgress) =>
       later(source, target, code.get().then((service) => () => service.upload(source, target, options, onProgress))),
+    // Bytes already read go as they are, so the file is not read from the device a second time.
+    uploadBytes: (bytes, source, target, options, onProgress) =>
+      later(
+        source,
+        target,
+        code.get().then((service) => () =>
+          service.uploadBytes ? service.uploadBytes(bytes, source, target, options, onProgress) : service.upload(source, target, options, onProgress),
+        ),
+      ),
     prepare(source, target, options) {
       const ready = code.get().then((service) => {
         const prepared = service.prepare?.(source, target, options);
