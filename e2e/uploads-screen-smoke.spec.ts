@@ -39,6 +39,8 @@ test.describe('the upload screen', () => {
     await uploadNow(page).click();
 
     await expect(claimPanel(page, FILE_ID).locator('.upload-claim-summary')).toHaveText('2 of 2 sent');
+    // The claim data goes first; each send's row carries its state.
+    await expect(claimPanel(page, FILE_ID).locator('.upload-send.is-sent')).toHaveText(['Claim data Sent', /^Photo \d+B1ExtPicture9 Sent$/]);
     await expect(logEntries(page)).toHaveCount(5);
     const entries = await logTexts(page);
     expect(entries.slice(0, 3)).toEqual(['Starting uploads...', `${FILE_ID} - Uploading...`, `${FILE_ID} - Uploading data values `]);

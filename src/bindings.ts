@@ -17,6 +17,7 @@ export function registerBindings(onDevice: () => boolean = () => true): void {
   ko.virtualElements.allowedBindings.keyedForeach = true;
   ko.bindingHandlers.tap = tap;
   ko.bindingHandlers.windowedForeach = lateBinding(() => import('./bindings/windowed-foreach.ts').then((code) => code.windowedForeach));
+  ko.bindingHandlers.statusRows = lateBinding(() => import('./bindings/status-rows.ts').then((code) => code.statusRows));
   ko.bindingHandlers.sideMenu = sideMenu;
   ko.bindingHandlers.selectText = selectText;
   ko.bindingHandlers.thumbnail = thumbnail;

@@ -85,7 +85,7 @@ describe('services fetched on first use', () => {
     const answered = () => Object.assign(Promise.resolve({ responseCode: 200, response: 'ok', bytesSent: 3 }), { abort: () => undefined }) as Upload;
     const bytesTaking: TransferService = {
       ...service,
-      uploadBytes: (bytes, source) => (calls.push(`bytes ${source} ${bytes.length}`), answered()),
+      uploadBytes: (bytes, source) => (calls.push(`bytes ${source} ${bytes instanceof Blob ? bytes.size : bytes.length}`), answered()),
     };
     const sent = lateTransfer(code).uploadBytes!(new Uint8Array([1, 2, 3]), '/device-files/a.jpg', 'https://office/up');
     arrive(takesBytes ? bytesTaking : service);

@@ -148,6 +148,7 @@ export function lateFiles(code: LateCode<FileService>): FileService {
     write: wait('write'),
     createFile: wait('createFile'),
     readFile: wait('readFile'),
+    readHashed: wait('readHashed'),
   };
 }
 

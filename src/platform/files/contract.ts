@@ -113,6 +113,25 @@ export const fileContract: FileContractCase[] = [
     },
   },
   {
+    name: 'a file read with its hash gives its own bytes and their SHA-256, also after it was replaced',
+    async run(service, fresh) {
+      const folder = await service.getDirectory(await persistentRoot(service), `${fresh()}_images`, { create: true });
+      const hex = async (data: string) =>
+        Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(data))), (b) => b.toString(16).padStart(2, '0')).join('');
+      const file = await service.createFile(folder, 'slot.jpg', 'first bytes');
+      const first = await service.readHashed(file.nativeURL);
+      same([await text(first.file), first.file.type, first.sha256], ['first bytes', 'image/jpeg', await hex('first bytes')], 'file and hash');
+      await service.createFile(folder, 'slot.jpg', 'retaken');
+      const second = await service.readHashed(file.nativeURL);
+      same([await text(second.file), second.sha256], ['retaken', await hex('retaken')], 'the newer bytes and their hash');
+      await failsWith(service.readHashed(`${folder.nativeURL}missing.jpg`), FileErrorCode.NOT_FOUND_ERR, 'a missing file');
+      await failsWith(service.readHashed(`/device-files/${fresh()}/x.jpg`), FileErrorCode.NOT_FOUND_ERR, 'a missing folder');
+      for (const outside of ['data:image/jpeg;base64,AA==', '/device-files/../x', 'nonsense']) {
+        await failsWith(service.readHashed(outside), FileErrorCode.ENCODING_ERR, `not a device file: ${outside}`);
+      }
+    },
+  },
+  {
     name: 'native locations resolve back to their entries, also as full URLs',
     async run(service, fresh) {
       const folder = await service.getDirectory(await persistentRoot(service), `${fresh()} images`, { create: true });

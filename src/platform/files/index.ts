@@ -94,6 +94,11 @@ export interface FileService {
   createFile(folder: DirectoryEntry, name: string, data: FileData): Promise<FileEntry>;
   /** The file's bytes, typed by its name's extension. */
   readFile(file: FileEntry): Promise<Blob>;
+  /**
+   * The file at a device location with the SHA-256 of its bytes as lowercase hex, both from one read.
+   * Photos read for an upload are hashed off the page where the device allows it.
+   */
+  readHashed(location: string): Promise<{ file: Blob; sha256: string }>;
 }
 
 const slot = serviceSlot<FileService>('files');

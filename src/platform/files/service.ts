@@ -20,7 +20,7 @@ import {
   pathSegments,
   type FileSystemKind,
 } from './locations.ts';
-import type { FileStore } from './store.ts';
+import { hashHere, type FileStore, type Hashed } from './store.ts';
 
 export interface FileServiceOptions {
   /** Full path inside the persistent file system that `requestFileSystem` hands out as the root. */
@@ -221,6 +221,16 @@ export function createFileService(store: FileStore, options: FileServiceOptions 
       if (!blob) return fail(FileErrorCode.NOT_FOUND_ERR, `no file ${file.fullPath}`);
       const type = mimeTypeOf(file.name);
       return blob.type === type ? blob : new Blob([blob], { type });
+    }),
+
+    readHashed: guard(async (location: string): Promise<Hashed> => {
+      const parsed = parseLocation(location);
+      if (!parsed || parsed.segments.length === 0) return fail(FileErrorCode.ENCODING_ERR, `not a device file location: ${location}`);
+      const path = stored(parsed.kind, parsed.segments);
+      const found = store.readHashed ? await store.readHashed(path) : await store.readFile(path).then((file) => file && hashHere(file));
+      if (!found) return fail(FileErrorCode.NOT_FOUND_ERR, `no file ${location}`);
+      const type = mimeTypeOf(parsed.segments.at(-1)!);
+      return found.file.type === type ? found : { file: new Blob([found.file], { type }), sha256: found.sha256 };
     }),
   };
 }

@@ -5,6 +5,18 @@
  */
 export type StoredKind = 'file' | 'directory';
 
+export interface Hashed {
+  file: Blob;
+  sha256: string;
+}
+
+const hex = (digest: ArrayBuffer) => Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** A file's SHA-256 worked out on this thread. */
+export async function hashHere(file: Blob): Promise<Hashed> {
+  return { file, sha256: hex(await crypto.subtle.digest('SHA-256', await file.arrayBuffer())) };
+}
+
 export interface FileStore {
   kindOf(path: readonly string[]): Promise<StoredKind | undefined>;
   /** Creates the folder `path`, whose parent exists; creating the top folders is allowed. */
@@ -12,6 +24,8 @@ export interface FileStore {
   /** Creates or replaces the file `path`, whose parent folder exists. */
   writeFile(path: readonly string[], data: Blob): Promise<void>;
   readFile(path: readonly string[]): Promise<Blob | undefined>;
+  /** The file with its SHA-256 as lowercase hex, worked out where it costs the page least. */
+  readHashed?(path: readonly string[]): Promise<Hashed | undefined>;
   /** Removes a file, or a folder with everything in it. */
   remove(path: readonly string[]): Promise<void>;
   /** Moves a file; a file at `to` is replaced, and `to`'s parent folder exists. */

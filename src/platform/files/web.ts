@@ -1,6 +1,7 @@
 import type { FileService } from './index.ts';
 import { createFileService, type FileServiceOptions } from './service.ts';
-import type { FileStore, StoredKind } from './store.ts';
+import type { HashedReadReply, HashedReadRequest } from './hashed-read-protocol.ts';
+import { hashHere, type FileStore, type Hashed, type StoredKind } from './store.ts';
 
 const isMissing = (err: unknown) => {
   const name = (err as { name?: string })?.name;
@@ -111,6 +112,50 @@ export class OpfsFileStore implements FileStore {
       }
       return MISSING;
     });
+  }
+
+  private reader: { worker: Worker; waiting: Map<number, (reply: HashedReadReply | undefined) => void> } | undefined | null;
+  private nextRead = 0;
+
+  /** The worker that reads and hashes files; null once it could not start or broke, and reads are then done here. */
+  private hashingReader(): NonNullable<OpfsFileStore['reader']> | undefined {
+    if (this.reader !== undefined) return this.reader ?? undefined;
+    try {
+      const worker = new Worker(new URL('./hashed-read.worker.ts', import.meta.url), { type: 'module', name: 'qmarsh-hashed-read' });
+      const reader = { worker, waiting: new Map<number, (reply: HashedReadReply | undefined) => void>() };
+      worker.onmessage = (event: MessageEvent<HashedReadReply>) => {
+        const answer = reader.waiting.get(event.data.id);
+        reader.waiting.delete(event.data.id);
+        answer?.(event.data);
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        worker.terminate();
+        this.reader = null;
+        for (const answer of reader.waiting.values()) answer(undefined);
+        reader.waiting.clear();
+      };
+      this.reader = reader;
+    } catch {
+      this.reader = null;
+    }
+    return this.reader ?? undefined;
+  }
+
+  async readHashed(path: readonly string[]): Promise<Hashed | undefined> {
+    const reader = this.hashingReader();
+    if (reader) {
+      const id = ++this.nextRead;
+      const reply = await new Promise<HashedReadReply | undefined>((answer) => {
+        reader.waiting.set(id, answer);
+        reader.worker.postMessage({ id, path: [...path] } satisfies HashedReadRequest);
+      });
+      if (reply?.ok) return { file: reply.file, sha256: reply.sha256 };
+      if (reply?.missing) return undefined;
+      // A worker that broke, or a read it could not do, is done here: it may still succeed.
+    }
+    const file = await this.readFile(path);
+    return file && hashHere(file);
   }
 
   async makeDirectory(path: readonly string[]): Promise<void> {

@@ -84,7 +84,7 @@ export interface TransferService {
    * Sends `bytes`, already read from `source`, as `upload` would send `source`'s: the caller that has
    * read a file for another reason (its hash) sends the very bytes it read. `source` names the upload in failures.
    */
-  uploadBytes?(bytes: Uint8Array, source: string, target: string, options?: UploadOptions, onProgress?: (progress: TransferProgress) => void): Upload;
+  uploadBytes?(bytes: Blob | Uint8Array, source: string, target: string, options?: UploadOptions, onProgress?: (progress: TransferProgress) => void): Upload;
 }
 
 export function isFileTransferError(value: unknown): value is FileTransferError {

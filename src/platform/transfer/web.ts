@@ -47,7 +47,7 @@ export function createWebTransfer(
   base: () => string = () => location.href,
   timing: TransferTiming = { baseMs: DEFAULT_REQUEST_TIMEOUT_MS, bytesPerSecond: DEFAULT_TRANSFER_BYTES_PER_SECOND },
 ): TransferService {
-  const prepare = (source: string, target: string, options: UploadOptions = {}, read?: Uint8Array): PreparedUpload => {
+  const prepare = (source: string, target: string, options: UploadOptions = {}, read?: Blob | Uint8Array): PreparedUpload => {
     const failure = (code: number, status = 0, body: string | null = null, exception: string | null = null) =>
       new FileTransferError(code, source, target, status, body, exception);
     const ready = (async () => {
@@ -55,7 +55,7 @@ export function createWebTransfer(
       if (!url) throw failure(FileTransferErrorCode.INVALID_URL_ERR, 0, null, `not an upload address: ${target}`);
       let file: Blob | Uint8Array<ArrayBuffer>;
       if (read) {
-        file = read as Uint8Array<ArrayBuffer>;
+        file = read as Blob | Uint8Array<ArrayBuffer>;
       } else if (source.startsWith('data:')) {
         // Straight from the text into the form: a blob made on the way would be one more copy for the browser to keep.
         const content = dataUrlContent(source);

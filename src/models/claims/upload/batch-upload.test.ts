@@ -256,6 +256,22 @@ describe('a run', () => {
     expect([claims.uploadLog(), pages.at(-1)]).toEqual([[], 'reports']);
   });
 
+  test("a run's store of a claim keeps its panel, which then follows the rebuilt claim", async () => {
+    const { claims, claim, tick, connection } = await collection([claimItem(1, { claimFileID: 'A' }).Claim, claimItem(2, { claimFileID: 'B' }).Claim]);
+    const panels = claims.uploadPanels();
+    tick(claim(1), 'APP-PR');
+    const before = claim(1);
+    claims.upload();
+    await settle(connection);
+    await settle(connection);
+    expect(claim(1)).not.toBe(before);
+    expect(claims.uploadPanels().every((panel, i) => panel === panels[i])).toBe(true);
+    expect(claims.uploadPanels().map((panel) => [panel.claim(), panel.heading()])).toEqual([
+      [claim(2), expect.stringMatching(/^B /)],
+      [claim(1), expect.stringMatching(/^A /)],
+    ]);
+  });
+
   test('what a claim would send is listed before the run', async () => {
     const { claims, claim, tick, connection } = await collection(
       [claimItem(1, { pic_optional21: '/device-files/a.jpg', pic_optional22: '/device-files/b.jpg', nwaInsuredSignature: SIGNED, nwaWitnessSignature: '' }).Claim],

@@ -60,8 +60,8 @@ export interface BatchUploadOperations {
   /** Called as the upload screen is shown: an empty log, closed panels, a free button. */
   showUploadScreen: () => void;
   uploadView: (claim: Claim) => ClaimUploadView;
-  /** Whether the form gets a check box on the upload screen. */
-  offersUpload: (entry: UploadButton) => boolean;
+  /** One panel per open claim, in list order; a claim rebuilt by a store keeps its panel. */
+  uploadPanels: ko.PureComputed<ClaimUploadView[]>;
   /** What the claim would send now, as lines for its panel. */
   waitingToGo: (claim: Claim) => string[];
   /** Counts the unsent tree photos again. */
@@ -210,6 +210,17 @@ export function batchUploadOperations(
   };
 
   const toUpload = ko.pureComputed(() => collection.open_claims().filter(isInUpload));
+
+  const withoutId = new WeakMap<Claim, ClaimUploadView>();
+  const uploadPanels = ko.pureComputed(() =>
+    collection.open_claims().map((claim) => {
+      let view = viewOf(claim.data.id) ?? withoutId.get(claim);
+      if (!view) withoutId.set(claim, (view = new ClaimUploadView()));
+      // The panel's nodes stay; what reads the claim follows the object the list holds now.
+      view.follow(claim);
+      return view;
+    }),
+  );
 
   const image_upload = (localPath: unknown, owner: unknown, slotName: unknown): Promise<void> => {
     if (typeof owner !== 'object' || owner === null || !('data' in owner)) {
@@ -420,7 +431,7 @@ export function batchUploadOperations(
     finish_upload,
     showUploadScreen,
     uploadView: (claim) => viewOf(claim.data.id) ?? new ClaimUploadView(),
-    offersUpload: (entry) => isOfferedForUpload(entry.formKey),
+    uploadPanels,
     waitingToGo,
     countUnsentPhotos,
   };

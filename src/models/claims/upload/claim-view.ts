@@ -1,5 +1,8 @@
 import * as ko from 'knockout';
+import type { Claim } from '../../claim/claim.ts';
+import type { UploadButton } from '../../claim/forms/button-record.ts';
 import { drawnOncePerFrame } from './frame-limit.ts';
+import { isOfferedForUpload } from './send-plan.ts';
 import type { SendKind, SendLabel, SendTrack } from './sends.ts';
 
 export type SendStateName = 'waiting' | 'sending' | 'sent' | 'failed';
@@ -81,13 +84,77 @@ export class SendState implements SendTrack {
   };
 }
 
+/** A form's check box on a claim's panel. */
+export class UploadFormChoice {
+  readonly formName = ko.observable('');
+  readonly chosen: ko.PureComputed<boolean>;
+
+  constructor(entry: () => UploadButton | undefined) {
+    this.chosen = ko.pureComputed({
+      read: () => {
+        const flag = entry()?.workFlowFlagUserUploadedThisForm;
+        return ko.isObservable(flag) ? flag() === true : false;
+      },
+      write: (value: boolean) => {
+        const flag = entry()?.workFlowFlagUserUploadedThisForm;
+        if (ko.isObservable(flag)) flag(value);
+      },
+    });
+  }
+}
+
 /**
  * A claim's panel on the upload screen: open or closed, and the sends of its latest run. Kept by
- * claim id, since a run stores the claim and the open list then holds a fresh claim object for it.
+ * claim id, since a run stores the claim and the open list then holds a fresh claim object for it:
+ * the panel follows the fresh object, and only what depends on the object is drawn again.
  */
 export class ClaimUploadView {
   readonly open = ko.observable(false);
   readonly sends = ko.observableArray<SendState>([]).extend(drawnOncePerFrame);
+  readonly #claim = ko.observable<Claim | undefined>(undefined);
+
+  /** The claim as the open list holds it now. */
+  readonly claim = ko.pureComputed(() => this.#claim());
+
+  /** Tells the panel which object the open list holds for its claim. */
+  follow(claim: Claim): void {
+    if (this.#claim.peek() !== claim) this.#claim(claim);
+  }
+
+  /**
+   * A check box per form the claim offers for upload. Each keeps its place across rebuilds of the
+   * claim and ticks the rebuilt claim's own entry, so a store draws no box again.
+   */
+  readonly forms = ko.pureComputed(() => {
+    const entries = this.#claim()?.dynamicUploadButtons;
+    const listed: readonly UploadButton[] = ko.isObservableArray(entries) ? (entries() as UploadButton[]) : [];
+    const seen = new Map<string, number>();
+    const forms: UploadFormChoice[] = [];
+    for (const entry of listed) {
+      if (!isOfferedForUpload(entry.formKey)) continue;
+      const formKey = String(entry.formKey);
+      const nth = seen.get(formKey) ?? 0;
+      seen.set(formKey, nth + 1);
+      const key = `${nth} ${formKey}`;
+      let form = this.#forms.get(key);
+      if (!form) this.#forms.set(key, (form = new UploadFormChoice(() => this.#entryAt(formKey, nth))));
+      form.formName(String(entry.formName ?? ''));
+      forms.push(form);
+    }
+    return forms;
+  });
+  readonly #forms = new Map<string, UploadFormChoice>();
+
+  #entryAt(formKey: string, nth: number): UploadButton | undefined {
+    const entries = this.#claim()?.dynamicUploadButtons;
+    if (!ko.isObservableArray(entries)) return undefined;
+    return (entries() as UploadButton[]).filter((entry) => String(entry.formKey) === formKey)[nth];
+  }
+
+  readonly heading = ko.pureComputed(() => {
+    const data = this.#claim()?.data;
+    return `${data?.claimFileID == null ? '' : String(data.claimFileID)} ${data?.last_name == null ? '' : String(data.last_name)}`;
+  });
 
   toggle = (): void => this.open(!this.open.peek());
 

@@ -29,9 +29,9 @@ export function evidenceParams(recorded: PhotoEvidence | undefined, sha256: stri
 /** Known at once when the database is not open: nothing was recorded that could be read. */
 const NOTHING_KNOWN: EvidenceParams = Object.freeze({}) as EvidenceParams;
 
-function paramsFor(key: string, bytes: () => Promise<Uint8Array>): EvidenceParams | Promise<EvidenceParams> {
+function paramsFor(key: string, digest: () => Promise<string>): EvidenceParams | Promise<EvidenceParams> {
   if (!appDatabase.isReleased) return NOTHING_KNOWN;
-  return lookUp(key, bytes);
+  return lookUp(key, digest);
 }
 
 /**
@@ -62,11 +62,11 @@ async function lookUpAsked(): Promise<void> {
   for (const [key, waiting] of keys) for (const resolve of waiting) resolve(found.get(key));
 }
 
-async function lookUp(key: string, bytes: () => Promise<Uint8Array>): Promise<EvidenceParams> {
+async function lookUp(key: string, digest: () => Promise<string>): Promise<EvidenceParams> {
   // What was recorded is asked for at once, while the bytes are hashed.
   const recorded = recordedFor(key);
   try {
-    const sha256 = await sha256HexAsync(await bytes());
+    const sha256 = await digest();
     return evidenceParams(await recorded, sha256);
   } catch {
     return {};
@@ -78,21 +78,22 @@ export function treePhotoEvidence(photoId: string, picture: string): EvidencePar
   return paramsFor(photoId, async () => {
     const content = dataUrlContent(picture);
     if (!content) throw new Error('not a readable data URL');
-    return content.bytes;
+    return sha256HexAsync(content.bytes);
   });
 }
 
 /**
- * A picture slot's parameters, from the file at the path the message sends. The bytes hashed come
- * along, so the message sends exactly them and the file is read from the device once.
+ * A picture slot's parameters, from the file at the path the message sends. The file hashed comes
+ * along, so the message sends exactly what was hashed and the file is read from the device once.
  */
 export function slotPhotoEvidence(path: string): SlotPhotoEvidence | Promise<SlotPhotoEvidence> {
-  let bytes: Uint8Array | undefined;
+  let bytes: Blob | undefined;
   const params = paramsFor(path, async () => {
-    const entry = await files().resolveLocalFileSystemURL(path);
-    if (!entry.isFile) throw new Error('not a file');
-    bytes = new Uint8Array(await (await files().readFile(entry)).arrayBuffer());
-    return bytes;
+    // The file itself goes into the form, since a copy of its bytes would cost the page as much again.
+    // Should it change after this read, the browser refuses to read it or the office its hash.
+    const { file, sha256 } = await files().readHashed(path);
+    bytes = file;
+    return sha256;
   });
   if (!(params instanceof Promise)) return NO_SLOT_EVIDENCE;
   return params.then((known) => (bytes && known.sha256 ? { params: known, bytes } : { params: known }));

@@ -74,7 +74,7 @@ export function uploadScreenOperations(
     finish_upload: () => now('finish_upload', (operations) => operations.finish_upload()),
     showUploadScreen: () => now('showUploadScreen', (operations) => operations.showUploadScreen()),
     uploadView: (claim) => loaded().uploadView(claim),
-    offersUpload: (entry) => loaded().offersUpload(entry),
+    uploadPanels: ko.pureComputed(() => run()?.uploadPanels() ?? []),
     waitingToGo: (claim) => loaded().waitingToGo(claim),
     loadUploadRun: () =>
       loadUploadCode().then((module) => {

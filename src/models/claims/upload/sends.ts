@@ -67,7 +67,7 @@ export interface PendingPictures {
 export interface SlotPhotoEvidence {
   params: Record<string, string>;
   /** Sent instead of reading the file again, so the office gets exactly what was hashed. */
-  bytes?: Uint8Array;
+  bytes?: Blob | Uint8Array;
 }
 
 /** A slot photo of which nothing is known: the transfer reads the file itself. */

@@ -1,0 +1,55 @@
+/// <reference lib="webworker" />
+/**
+ * Reads a device file and works out its SHA-256 off the page. An upload reads dozens of photos at
+ * once, and on the page each step of each read would wait behind the page's own work.
+ */
+import type { HashedReadReply, HashedReadRequest } from './hashed-read-protocol.ts';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+// Folder handles by path, as the page's store keeps them: a read would otherwise walk every folder again.
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function folder(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  const key = path.join('/');
+  let found = folders.get(key);
+  if (!found) {
+    found = path.length === 0 ? navigator.storage.getDirectory() : folder(path.slice(0, -1)).then((parent) => parent.getDirectoryHandle(path.at(-1)!));
+    // A folder missing now may be made later, and one removed behind our back answers as missing.
+    found.catch(() => folders.delete(key));
+    folders.set(key, found);
+  }
+  return found;
+}
+
+const isMissing = (err: unknown) => {
+  const name = (err as { name?: string })?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+};
+
+async function read(path: readonly string[], fresh: boolean): Promise<File> {
+  if (fresh) for (let depth = 1; depth < path.length; depth++) folders.delete(path.slice(0, depth).join('/'));
+  const parent = await folder(path.slice(0, -1));
+  return (await parent.getFileHandle(path.at(-1)!)).getFile();
+}
+
+const hex = (digest: ArrayBuffer) => Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+
+self.onmessage = async (event: MessageEvent<HashedReadRequest>) => {
+  const { id, path } = event.data;
+  let reply: HashedReadReply;
+  try {
+    let file: File;
+    try {
+      file = await read(path, false);
+    } catch (err) {
+      if (!isMissing(err)) throw err;
+      file = await read(path, true);
+    }
+    const sha256 = hex(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+    reply = { id, ok: true, file, sha256 };
+  } catch (err) {
+    reply = { id, ok: false, missing: isMissing(err), reason: err instanceof Error ? err.message : String(err) };
+  }
+  self.postMessage(reply);
+};
