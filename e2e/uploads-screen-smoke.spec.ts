@@ -46,7 +46,9 @@ test.describe('the upload screen', () => {
     expect(entries.slice(0, 3)).toEqual(['Starting uploads...', `${FILE_ID} - Uploading...`, `${FILE_ID} - Uploading data values `]);
     // The photo and the data arrive in whichever order the office answers.
     expect(entries.slice(3)).toEqual(expect.arrayContaining([`${FILE_ID} - finished uploading data values.`, expect.stringMatching(/^\d+B1ExtPicture9 finished uploading$/)]));
-    await expect(page.locator('#uploadLog .upload-log-entry img.upload-log-mark')).toHaveCount(5);
+    const marks = page.locator('#uploadLog .upload-log-entry > .upload-log-mark:first-child');
+    await expect(marks).toHaveCount(5);
+    await expect(marks.first()).toHaveCSS('background-image', /\/img\/check\.svg/);
     await expect(uploadNow(page)).toBeHidden();
     await expect(uploadBadge(page)).toBeHidden();
     await screenshot(page, 'uploads-screen-after-run');

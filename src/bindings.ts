@@ -18,6 +18,7 @@ export function registerBindings(onDevice: () => boolean = () => true): void {
   ko.bindingHandlers.tap = tap;
   ko.bindingHandlers.windowedForeach = lateBinding(() => import('./bindings/windowed-foreach.ts').then((code) => code.windowedForeach));
   ko.bindingHandlers.statusRows = lateBinding(() => import('./bindings/status-rows.ts').then((code) => code.statusRows));
+  ko.bindingHandlers.textRows = lateBinding(() => import('./bindings/text-rows.ts').then((code) => code.textRows));
   ko.bindingHandlers.sideMenu = sideMenu;
   ko.bindingHandlers.selectText = selectText;
   ko.bindingHandlers.thumbnail = thumbnail;
