@@ -148,7 +148,10 @@ export function lateFiles(code: LateCode<FileService>): FileService {
     write: wait('write'),
     createFile: wait('createFile'),
     readFile: wait('readFile'),
-    readHashed: wait('readHashed'),
+    // Asked straight once the code is here: a run asks for dozens of photos in one task, and the
+    // reads can go on off the page while that task still runs.
+    readHashed: (location) => code.now()?.readHashed(location) ?? wait('readHashed')(location),
+    expectHashedReads: () => code.now()?.expectHashedReads(),
   };
 }
 

@@ -35,8 +35,31 @@ async function read(path: readonly string[], fresh: boolean): Promise<File> {
 
 const hex = (digest: ArrayBuffer) => Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 
-self.onmessage = async (event: MessageEvent<HashedReadRequest>) => {
-  const { id, path } = event.data;
+/**
+ * A few files at a time, in the order asked: reads all started at once all end together, late,
+ * while the first photos of a run could already be on their way.
+ */
+const AT_ONCE = 4;
+const queue: HashedReadRequest[] = [];
+let reading = 0;
+
+function next(): void {
+  while (reading < AT_ONCE && queue.length > 0) {
+    const request = queue.shift()!;
+    reading++;
+    void answer(request).finally(() => {
+      reading--;
+      next();
+    });
+  }
+}
+
+self.onmessage = (event: MessageEvent<HashedReadRequest>) => {
+  queue.push(event.data);
+  next();
+};
+
+async function answer({ id, path }: HashedReadRequest): Promise<void> {
   let reply: HashedReadReply;
   try {
     let file: File;
@@ -52,4 +75,4 @@ self.onmessage = async (event: MessageEvent<HashedReadRequest>) => {
     reply = { id, ok: false, missing: isMissing(err), reason: err instanceof Error ? err.message : String(err) };
   }
   self.postMessage(reply);
-};
+}

@@ -99,6 +99,8 @@ export interface FileService {
    * Photos read for an upload are hashed off the page where the device allows it.
    */
   readHashed(location: string): Promise<{ file: Blob; sha256: string }>;
+  /** Reads with hashes are near (a screen that sends photos is open): whatever does them may get ready. */
+  expectHashedReads(): void;
 }
 
 const slot = serviceSlot<FileService>('files');

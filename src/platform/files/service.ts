@@ -223,6 +223,8 @@ export function createFileService(store: FileStore, options: FileServiceOptions 
       return blob.type === type ? blob : new Blob([blob], { type });
     }),
 
+    expectHashedReads: () => store.expectHashedReads?.(),
+
     readHashed: guard(async (location: string): Promise<Hashed> => {
       const parsed = parseLocation(location);
       if (!parsed || parsed.segments.length === 0) return fail(FileErrorCode.ENCODING_ERR, `not a device file location: ${location}`);

@@ -26,6 +26,8 @@ export interface FileStore {
   readFile(path: readonly string[]): Promise<Blob | undefined>;
   /** The file with its SHA-256 as lowercase hex, worked out where it costs the page least. */
   readHashed?(path: readonly string[]): Promise<Hashed | undefined>;
+  /** Gets ready for reads with hashes that are about to come. */
+  expectHashedReads?(): void;
   /** Removes a file, or a folder with everything in it. */
   remove(path: readonly string[]): Promise<void>;
   /** Moves a file; a file at `to` is replaced, and `to`'s parent folder exists. */

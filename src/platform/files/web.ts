@@ -142,6 +142,10 @@ export class OpfsFileStore implements FileStore {
     return this.reader ?? undefined;
   }
 
+  expectHashedReads(): void {
+    this.hashingReader();
+  }
+
   async readHashed(path: readonly string[]): Promise<Hashed | undefined> {
     const reader = this.hashingReader();
     if (reader) {

@@ -1,5 +1,6 @@
 import * as ko from 'knockout';
-import { slotPhotoEvidence, treePhotoEvidence } from './photo-evidence-params.ts';
+import { expectSlotPhotos, slotPhotoEvidence, treePhotoEvidence } from './photo-evidence-params.ts';
+import { files } from '../../../platform/files/index.ts';
 import { globals } from '../../../globals.ts';
 import { transfer } from '../../../platform/transfer/index.ts';
 import { whenAll } from '../../../platform/http/index.ts';
@@ -10,6 +11,7 @@ import { onPicturesChanged } from './picture-changes.ts';
 import type { UploadScreenState } from './screen-state.ts';
 import type { AppContext } from '../../context.ts';
 import { ClaimUploadView, sendName } from './claim-view.ts';
+import { drawInNextFrame } from './frame-limit.ts';
 import { RUN_FAILED, STARTING_UPLOADS, runFailureDetail, thrownText, uploadingEntry } from './entries.ts';
 import {
   SIGNATURE_FIELD,
@@ -175,7 +177,7 @@ export function batchUploadOperations(
     transfer: () => transfer(),
     domain: () => globals.DOMAIN,
     userId: () => env.userId(),
-    evidence: { tree: treePhotoEvidence, slot: slotPhotoEvidence },
+    evidence: { tree: treePhotoEvidence, slot: slotPhotoEvidence, expectSlots: expectSlotPhotos },
   };
 
   /**
@@ -234,7 +236,19 @@ export function batchUploadOperations(
     sendTreePhotos({ ...services, pictures: picturesOf(claimId) }, runLog, claimId).finally(() => {
       writeSentMarks();
       countUnsentPhotos();
+      drawInNextFrame();
     });
+
+  /** The device files of the slot photos the claim's chosen forms send. */
+  const slotPathsOf = (claim: Claim): string[] => {
+    const chosen = new Set(entriesOf(claim).filter(isChosen).map((entry) => String(entry.formKey)));
+    const paths: string[] = [];
+    for (const key of KEYS_IN_RUN_ORDER) {
+      if (!chosen.has(key)) continue;
+      for (const send of sendsFor(key)) if (send.kind === 'slots') for (const slot of send.slots) if (isSlotSet(claim.data, slot)) paths.push(slotPath(claim, slot));
+    }
+    return paths;
+  };
 
   /** Starts every chosen send of one claim; answers the sends the run waits for. */
   const startClaim = (claim: Claim, stores: Claim['data'][]): Promise<unknown>[] => {
@@ -338,6 +352,11 @@ export function batchUploadOperations(
     };
     // Nothing may keep the records from being stored for long, should a file read never end.
     const longestWait = setTimeout(storeAll, LONGEST_STORE_WAIT_MS);
+    try {
+      services.evidence?.expectSlots?.(inRun.flatMap(slotPathsOf));
+    } catch {
+      // Each photo then asks for itself.
+    }
     let begun = false;
     const run = (starting = { unread: 0, read: () => void (--run.unread === 0 && begun && storeAll()) });
     try {
@@ -368,10 +387,17 @@ export function batchUploadOperations(
       // The run has ended, failed or not: the adjuster can send again at once.
       uploading(false);
       countUnsentPhotos();
+      drawInNextFrame();
     });
   };
 
   const showUploadScreen = (): void => {
+    try {
+      // Photos read for a run are hashed off the page, by a reader that takes a moment to start.
+      files().expectHashedReads();
+    } catch {
+      // No device files here: a run reads none either.
+    }
     uploadLog([]);
     uploading(false);
     for (const view of views.values()) view.open(false);

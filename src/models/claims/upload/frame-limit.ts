@@ -12,6 +12,8 @@ export const LEAST_BETWEEN_DRAWS_MS = 150;
 const due = new Set<() => void>();
 let scheduled = false;
 let lastDraw = -Infinity;
+/** The wait for the least time between draws, while one is under way. */
+let pause: ReturnType<typeof setTimeout> | undefined;
 
 function flush(): void {
   scheduled = false;
@@ -41,8 +43,25 @@ function schedule(callback: () => void): void {
   if (scheduled) return;
   scheduled = true;
   const wait = lastDraw + LEAST_BETWEEN_DRAWS_MS - performance.now();
-  if (wait > 0) setTimeout(inNextFrame, wait);
-  else inNextFrame();
+  if (wait > 0) {
+    pause = setTimeout(() => {
+      pause = undefined;
+      inNextFrame();
+    }, wait);
+  } else {
+    inNextFrame();
+  }
+}
+
+/**
+ * What is due is drawn in the next frame, without the least time between draws: a run that has
+ * ended has nothing more to draw after it, and the adjuster should see at once that it is over.
+ */
+export function drawInNextFrame(): void {
+  if (pause === undefined) return;
+  clearTimeout(pause);
+  pause = undefined;
+  inNextFrame();
 }
 
 const oncePerFrame: ko.RateLimitMethod = (callback) => () => schedule(callback);

@@ -6,7 +6,10 @@ import { sha256HexAsync } from '../../../util/sha256.ts';
 import { appDatabase } from '../../database/connection.ts';
 import { photoEvidenceStore } from '../../database/photo-evidence.ts';
 import { createTablesAndSeed, openDatabase } from '../../database/setup.ts';
-import { evidenceParams, treePhotoEvidence } from './photo-evidence-params.ts';
+import { evidenceParams, expectSlotPhotos, slotPhotoEvidence, treePhotoEvidence } from './photo-evidence-params.ts';
+import { MemoryFileStore } from '../../../platform/files/fake.ts';
+import { LocalFileSystem, setFiles } from '../../../platform/files/index.ts';
+import { createFileService } from '../../../platform/files/service.ts';
 
 const SHA = 'a'.repeat(64);
 const recorded = { photoKey: '42B1LeftFront', claimId: 42, capturedAt: '2026-03-01T10:42:07.123Z', latitude: 29.951072, longitude: -90.071533, accuracy: 12, sha256: SHA };
@@ -48,5 +51,40 @@ describe('the evidence of photos started together', () => {
       { sha256: await sha('side') },
     ]);
     expect(statements.filter((sql) => sql.includes('PhotoEvidence'))).toHaveLength(1);
+  });
+});
+
+describe('the evidence of the slot photos a run is about to send', () => {
+  test('is asked for in one statement ahead of the photos, and a later run asks afresh', async () => {
+    setSqlite(new MemorySqlite());
+    setPlatformConsole({ log: () => undefined });
+    await openDatabase();
+    await createTablesAndSeed();
+    const service = createFileService(new MemoryFileStore());
+    setFiles(service);
+    const { root } = await service.requestFileSystem(LocalFileSystem.PERSISTENT, 0);
+    const folder = await service.getDirectory(root, 'QM-42_images', { create: true });
+    const paths = ['21.jpg', '22.jpg'].map((name) => `/device-files/QM-42_images/${name}`);
+    await service.createFile(folder, '21.jpg', 'left');
+    await service.createFile(folder, '22.jpg', 'right');
+    const sha = async (text: string) => sha256HexAsync(new TextEncoder().encode(text));
+    const store = photoEvidenceStore();
+    await store.keep({ ...recorded, photoKey: paths[0], sha256: await sha('left') });
+    const statements: string[] = [];
+    const execute = appDatabase.execute.bind(appDatabase);
+    appDatabase.execute = (sql, params) => (statements.push(sql), execute(sql, params));
+    const paramsOf = async (path: string) => ((await slotPhotoEvidence(path)) as { params: Record<string, string> }).params;
+
+    expectSlotPhotos(paths);
+    const first = await Promise.all(paths.map(paramsOf));
+    expect(first).toEqual([
+      { sha256: await sha('left'), captured_at: recorded.capturedAt, latitude: '29.951072', longitude: '-90.071533', accuracy: '12' },
+      { sha256: await sha('right') },
+    ]);
+    expect(statements.filter((sql) => sql.startsWith('SELECT'))).toHaveLength(1);
+
+    // The right photo is taken meanwhile: the next run finds what was recorded of it then.
+    await store.keep({ ...recorded, photoKey: paths[1], capturedAt: '2026-03-02T08:00:00.000Z', sha256: await sha('right') });
+    expect(await paramsOf(paths[1])).toMatchObject({ captured_at: '2026-03-02T08:00:00.000Z' });
   });
 });
