@@ -7,9 +7,10 @@ import * as ko from 'knockout';
  * `role="listitem"` element carrying its `aria-posinset` and the list's `aria-setsize`, so a screen
  * reader hears the whole list's size; the element itself gets `role="list"`. An entry taking the
  * focus gets its neighbours drawn at once, so the keyboard reaches every entry in order. A change of
- * the items draws only a screenful, within the keystroke that made it and without reading the
- * layout; the margin follows once that frame is shown. Rows leaving the screen are bound to the
- * items coming on, so a keystroke only rewrites the texts of a screenful of rows.
+ * the items draws only the rows down to the bottom of the screen, within the keystroke that made it
+ * and without reading the layout; any more the screen shows are drawn just before that frame, and
+ * the margin once it is shown. Rows leaving the screen are bound to the items coming on, so a
+ * keystroke only rewrites the texts of the rows on screen.
  * A row stays bound to its item while the item is in `keep` (or in `data` without `keep`), up to a
  * few spare rows off screen.
  */
