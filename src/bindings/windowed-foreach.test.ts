@@ -154,4 +154,31 @@ describe('a windowed list', () => {
     expect(texts()[1]).toBe('renamed back seen');
     expect(new Set(texts()).size).toBe(texts().length);
   });
+  test.each([
+    ['stays where it stood', 400, 400],
+    ['is brought up the screen by a list above it shrinking', 400, 0],
+  ])('a search over a list that %s binds only the rows reaching the bottom of the screen, all of them before the frame is drawn', async (_case, topBefore, topAtFrame) => {
+    const rowStep = 50;
+    let listTop = topBefore;
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const place = Number(this.getAttribute('aria-posinset'));
+      const top = this.id === 'list' ? listTop : place > 0 ? listTop + (place - 1) * rowStep : 0;
+      return { top, height: rowStep } as DOMRect;
+    });
+    try {
+      const { search, entries, texts } = bindList(5_000);
+      await afterFrame();
+      const reaching = (top: number) => Math.ceil((innerHeight - top) / rowStep);
+      const matches = (count: number) => Array.from({ length: count }, (_, i) => `claim ${(i + 1) * 10} seen`);
+      search('0');
+      expect(texts()).toEqual(matches(reaching(topBefore)));
+      listTop = topAtFrame;
+      const atFrame = await new Promise<(string | null)[]>((done) => requestAnimationFrame(() => done(texts())));
+      expect(atFrame).toEqual(matches(reaching(topAtFrame)));
+      await afterFrame();
+      expect(entries().length).toBeGreaterThan(reaching(topAtFrame));
+    } finally {
+      rect.mockRestore();
+    }
+  });
 });

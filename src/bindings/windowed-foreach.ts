@@ -7,9 +7,10 @@ import * as ko from 'knockout';
  * `role="listitem"` element carrying its `aria-posinset` and the list's `aria-setsize`, so a screen
  * reader hears the whole list's size; the element itself gets `role="list"`. An entry taking the
  * focus gets its neighbours drawn at once, so the keyboard reaches every entry in order. A change of
- * the items draws only a screenful, within the keystroke that made it and without reading the
- * layout; the margin follows once that frame is shown. Rows leaving the screen are bound to the
- * items coming on, so a keystroke only rewrites the texts of a screenful of rows.
+ * the items draws only the rows down to the bottom of the screen, within the keystroke that made it
+ * and without reading the layout; any more the screen shows are drawn just before that frame, and
+ * the margin once it is shown. Rows leaving the screen are bound to the items coming on, so a
+ * keystroke only rewrites the texts of the rows on screen.
  * A row stays bound to its item while the item is in `keep` (or in `data` without `keep`), up to a
  * few spare rows off screen.
  */
@@ -80,6 +81,9 @@ export const windowedForeach: ko.BindingHandler = {
     let items: readonly unknown[] = [];
     let rowHeight = 0;
     let frame = 0;
+    let fill = 0;
+    /** The list's top on screen at the last clean look at the layout, if one was taken. */
+    let shownTop: number | undefined;
     /** How many entries beyond each edge of the screen the rows drawn last reach. */
     let marginDrawn = 0;
 
@@ -129,6 +133,7 @@ export const windowedForeach: ko.BindingHandler = {
      * can shrink the lists above and bring it on screen before its layout is read again.
      */
     const range = (margin: number, focused?: number, top = element.getBoundingClientRect().top): [number, number] => {
+      shownTop = top;
       const height = rowHeight || FIRST_GUESS_HEIGHT;
       let first = Math.max(0, Math.floor(-top / height) - margin);
       let last = Math.min(items.length, Math.max(Math.ceil((screen() - top) / height), top > 0 ? screenful() : 0) + margin);
@@ -234,17 +239,22 @@ export const windowedForeach: ko.BindingHandler = {
       }
     };
 
+    /** How many rows from `drawnFirst` reach the bottom of the screen, with the list's top there. */
+    const rowsToBottom = (top: number) => Math.max(0, Math.ceil((screen() - top) / (rowHeight || FIRST_GUESS_HEIGHT)) - drawnFirst);
+
     /**
      * Answers a change of the items within the keystroke, reading no layout and moving no row: the
-     * first screenful of rows drawn show the items from the same place on, each bound to its new
-     * item, and the margin's rows go until the frame is shown. Falls back to `draw` while the focus is in the list, whose focused entry must keep its claim.
+     * rows drawn that reach the bottom of the screen, where the list stood at the last look, show
+     * the items from the same place on, each bound to its new item, and the margin's rows go until
+     * the frame is shown. Falls back to `draw` while the focus is in the list, whose focused entry
+     * must keep its claim.
      */
     const drawInPlace = (): void => {
       if (items.length === 0) return clear();
       const active = doc.activeElement;
       if (active && active !== element && element.contains(active)) return draw(0);
       marginDrawn = 0;
-      const count = Math.min(items.length, screenful());
+      const count = Math.min(items.length, shownTop === undefined ? screenful() : rowsToBottom(shownTop));
       const first = Math.min(drawnFirst, items.length - count);
       const shown = drawn.slice(0, count);
       const added: Row[] = [];
@@ -263,6 +273,34 @@ export const windowedForeach: ko.BindingHandler = {
       drawnFirst = first;
       const wanted = frameRows(first, first + count);
       if (added.length > 0 || (first > 0) !== before.isConnected || (first + count < items.length) !== after.isConnected) place(wanted);
+      fillSoon();
+    };
+
+    /**
+     * Before the frame after a change is drawn, when its layout is clean and costs nothing to read,
+     * binds the rows the screen shows beyond those the change drew: a list above may have shrunk
+     * and brought more of this one on screen.
+     */
+    const fillScreen = (): void => {
+      if (items.length === 0 || marginDrawn > 0) return;
+      const top = element.getBoundingClientRect().top;
+      shownTop = top;
+      const count = Math.min(items.length - drawnFirst, rowsToBottom(top));
+      if (count <= drawn.length) return;
+      for (let i = drawn.length; i < count; i++) {
+        const item = items[drawnFirst + i];
+        const row = spare.pop() ?? make(item);
+        bind(row, item);
+        drawn.push(row);
+      }
+      place(frameRows(drawnFirst, drawnFirst + drawn.length));
+    };
+    const fillSoon = () => {
+      if (fill) return;
+      fill = view.requestAnimationFrame(() => {
+        fill = 0;
+        if (!disposed) fillScreen();
+      });
     };
 
     const redrawSoon = () => {
@@ -353,6 +391,7 @@ export const windowedForeach: ko.BindingHandler = {
       doc.removeEventListener('scroll', redrawSoon, { capture: true });
       view.removeEventListener('resize', redrawSoon);
       if (frame) view.cancelAnimationFrame(frame);
+      if (fill) view.cancelAnimationFrame(fill);
       for (const row of [...drawn, ...spare]) if (!element.contains(row.holder)) release(row);
       parking?.remove();
       spare = [];
