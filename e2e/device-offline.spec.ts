@@ -73,6 +73,9 @@ test.describe('the app with the network off after one visit', () => {
     await page.goto(`${DEVICE_ORIGIN}/`);
     await expect(page.locator('#content h1')).toHaveText('Welcome!');
     await untilKeptOffline(page);
+    // The first visit's own fetches (the database code, the built-in page it seeds) end before the
+    // network goes: one cut off on its way would count as missing, though the next start has it.
+    await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
     await page.reload();
