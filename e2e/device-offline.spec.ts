@@ -73,8 +73,10 @@ test.describe('the app with the network off after one visit', () => {
     await page.goto(`${DEVICE_ORIGIN}/`);
     await expect(page.locator('#content h1')).toHaveText('Welcome!');
     await untilKeptOffline(page);
-    // The first visit's own fetches (the database code, the built-in page it seeds) end before the
-    // network goes: one cut off on its way would count as missing, though the next start has it.
+    // The first visit seeds the built-in page once its database is open, after the sign-in screen;
+    // the network goes only once that fetch has ended, since one cut off on its way would count as
+    // missing, though the next start has it.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/assets/preliminary-page-')));
     await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
