@@ -57,6 +57,19 @@ describe('a windowed list', () => {
     expect(texts()[0]).toBe('renamed seen');
   });
 
+  test.each([
+    ['pushed', (all: ko.ObservableArray<Item>) => all.push(item('claim 4')), ['claim 1', 'claim 2', 'claim 3', 'claim 4']],
+    ['taken out', (all: ko.ObservableArray<Item>) => all.splice(1, 1), ['claim 1', 'claim 3']],
+  ])('a list whose array is changed in place shows an item %s at once', (_case, change, names) => {
+    host = document.createElement('div');
+    host.innerHTML = '<div id="list" data-bind="windowedForeach: { data: all }"><button class="entry" data-bind="text: name"></button></div>';
+    document.body.appendChild(host);
+    const all = ko.observableArray([item('claim 1'), item('claim 2'), item('claim 3')]);
+    ko.applyBindings({ all }, host);
+    change(all);
+    expect(Array.from(host.querySelectorAll('.entry'), (node) => node.textContent)).toEqual(names);
+  });
+
   test('an item leaving the kept list is released; an empty list leaves the element empty', () => {
     const { all, search, entries, list } = bindList(3);
     const gone = entries()[0];

@@ -365,7 +365,8 @@ export const windowedForeach: ko.BindingHandler = {
           // The same entries may still stand elsewhere on screen, when a list above them changed.
           if (sameItems(next)) return drawMarginSoon();
           const first = items.length === 0 && drawn.length === 0 && spare.length === 0;
-          items = next;
+          // A copy: an array changed in place would otherwise always look the same as the one drawn.
+          items = next.slice();
           // The first drawing has no frame to keep up with; later ones answer a keystroke.
           if (first) draw();
           else {
