@@ -3,6 +3,7 @@
  * under Vitest against the in-memory service and in Chromium against the private file system.
  */
 import { FileError, FileErrorCode, LocalFileSystem, type FileService } from './index.ts';
+import { hashHere } from './store.ts';
 
 export interface FileContractCase {
   name: string;
@@ -116,8 +117,7 @@ export const fileContract: FileContractCase[] = [
     name: 'a file read with its hash gives its own bytes and their SHA-256, also after it was replaced',
     async run(service, fresh) {
       const folder = await service.getDirectory(await persistentRoot(service), `${fresh()}_images`, { create: true });
-      const hex = async (data: string) =>
-        Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(data))), (b) => b.toString(16).padStart(2, '0')).join('');
+      const hex = async (data: string) => (await hashHere(new Blob([data]))).sha256;
       const file = await service.createFile(folder, 'slot.jpg', 'first bytes');
       const first = await service.readHashed(file.nativeURL);
       same([await text(first.file), first.file.type, first.sha256], ['first bytes', 'image/jpeg', await hex('first bytes')], 'file and hash');

@@ -4,6 +4,7 @@
  * once, and on the page each step of each read would wait behind the page's own work.
  */
 import type { HashedReadReply, HashedReadRequest } from './hashed-read-protocol.ts';
+import { hashHere, isMissing } from './store.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -22,18 +23,11 @@ function folder(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
   return found;
 }
 
-const isMissing = (err: unknown) => {
-  const name = (err as { name?: string })?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-};
-
 async function read(path: readonly string[], fresh: boolean): Promise<File> {
   if (fresh) for (let depth = 1; depth < path.length; depth++) folders.delete(path.slice(0, depth).join('/'));
   const parent = await folder(path.slice(0, -1));
   return (await parent.getFileHandle(path.at(-1)!)).getFile();
 }
-
-const hex = (digest: ArrayBuffer) => Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 
 /**
  * A few files at a time, in the order asked: reads all started at once all end together, late,
@@ -69,8 +63,7 @@ async function answer({ id, path }: HashedReadRequest): Promise<void> {
       if (!isMissing(err)) throw err;
       file = await read(path, true);
     }
-    const sha256 = hex(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-    reply = { id, ok: true, file, sha256 };
+    reply = { id, ok: true, file, sha256: (await hashHere(file)).sha256 };
   } catch (err) {
     reply = { id, ok: false, missing: isMissing(err), reason: err instanceof Error ? err.message : String(err) };
   }

@@ -51,6 +51,12 @@ function fileEntry(kind: FileSystemKind, segments: readonly string[]): FileEntry
 
 const fail = (code: number, message: string): Promise<never> => Promise.reject(new FileError(code, message));
 
+/** The bytes typed by the file name's extension, without a copy where they already are. */
+function typedByName(blob: Blob, name: string): Blob {
+  const type = mimeTypeOf(name);
+  return blob.type === type ? blob : new Blob([blob], { type });
+}
+
 function toBlob(data: FileData, type: string): Blob {
   return data instanceof Blob ? data : new Blob([data as BlobPart], { type });
 }
@@ -219,8 +225,7 @@ export function createFileService(store: FileStore, options: FileServiceOptions 
       if (!segments || segments.length === 0) return fail(FileErrorCode.ENCODING_ERR, `not a file: ${file.fullPath}`);
       const blob = await store.readFile(stored(file.filesystem, segments));
       if (!blob) return fail(FileErrorCode.NOT_FOUND_ERR, `no file ${file.fullPath}`);
-      const type = mimeTypeOf(file.name);
-      return blob.type === type ? blob : new Blob([blob], { type });
+      return typedByName(blob, file.name);
     }),
 
     expectHashedReads: () => store.expectHashedReads?.(),
@@ -231,8 +236,7 @@ export function createFileService(store: FileStore, options: FileServiceOptions 
       const path = stored(parsed.kind, parsed.segments);
       const found = store.readHashed ? await store.readHashed(path) : await store.readFile(path).then((file) => file && hashHere(file));
       if (!found) return fail(FileErrorCode.NOT_FOUND_ERR, `no file ${location}`);
-      const type = mimeTypeOf(parsed.segments.at(-1)!);
-      return found.file.type === type ? found : { file: new Blob([found.file], { type }), sha256: found.sha256 };
+      return { file: typedByName(found.file, parsed.segments.at(-1)!), sha256: found.sha256 };
     }),
   };
 }

@@ -10,6 +10,12 @@ export interface Hashed {
   sha256: string;
 }
 
+/** What the private file system answers for a file or folder that is not there, or not of the kind asked. */
+export const isMissing = (err: unknown): boolean => {
+  const name = (err as { name?: string })?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+};
+
 const hex = (digest: ArrayBuffer) => Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 
 /** A file's SHA-256 worked out on this thread. */

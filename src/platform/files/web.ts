@@ -1,12 +1,7 @@
 import type { FileService } from './index.ts';
 import { createFileService, type FileServiceOptions } from './service.ts';
 import type { HashedReadReply, HashedReadRequest } from './hashed-read-protocol.ts';
-import { hashHere, type FileStore, type Hashed, type StoredKind } from './store.ts';
-
-const isMissing = (err: unknown) => {
-  const name = (err as { name?: string })?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-};
+import { hashHere, isMissing, type FileStore, type Hashed, type StoredKind } from './store.ts';
 
 /** How many file handles are kept: the photos a run has in hand at once, with room to spare. */
 const KEPT_FILES = 256;
