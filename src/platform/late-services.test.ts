@@ -39,6 +39,9 @@ function recordingTransfer() {
   return { calls, service };
 }
 
+/** An upload the office has already taken. */
+const answered = () => Object.assign(Promise.resolve({ responseCode: 200, response: 'ok', bytesSent: 3 }), { abort: () => undefined }) as Upload;
+
 describe('services fetched on first use', () => {
   test('an upload started before its code is here runs once it comes; one aborted meanwhile fails as aborted and never starts', async () => {
     const { code, arrive } = pending<TransferService>();
@@ -60,7 +63,6 @@ describe('services fetched on first use', () => {
   ])('a transfer prepared before its code is here, by a service %s', async (_case, reads, expected) => {
     const { code, arrive } = pending<TransferService>();
     const { calls, service } = recordingTransfer();
-    const answered = () => Object.assign(Promise.resolve({ responseCode: 200, response: 'ok', bytesSent: 3 }), { abort: () => undefined }) as Upload;
     const preparing: TransferService = {
       ...service,
       prepare: (source) => {
@@ -82,7 +84,6 @@ describe('services fetched on first use', () => {
   ])('bytes handed over before the code is here, to a service that %s', async (_case, takesBytes, expected) => {
     const { code, arrive } = pending<TransferService>();
     const { calls, service } = recordingTransfer();
-    const answered = () => Object.assign(Promise.resolve({ responseCode: 200, response: 'ok', bytesSent: 3 }), { abort: () => undefined }) as Upload;
     const bytesTaking: TransferService = {
       ...service,
       uploadBytes: (bytes, source) => (calls.push(`bytes ${source} ${bytes instanceof Blob ? bytes.size : bytes.length}`), answered()),

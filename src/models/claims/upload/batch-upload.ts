@@ -88,6 +88,9 @@ const entriesOf = (claim: Claim): UploadButton[] => {
 
 const isChosen = (entry: UploadButton): boolean => ko.isObservable(entry.workFlowFlagUserUploadedThisForm) && entry.workFlowFlagUserUploadedThisForm() === true;
 
+/** The form keys ticked for upload on the claim. */
+const chosenKeys = (claim: Claim): Set<string> => new Set(entriesOf(claim).filter(isChosen).map((entry) => String(entry.formKey)));
+
 export function isInUpload(claim: Claim): boolean {
   return entriesOf(claim).some(isChosen) || WHOLE_CLAIM.some((field) => claim[field]() === true);
 }
@@ -213,11 +216,16 @@ export function batchUploadOperations(
 
   const toUpload = ko.pureComputed(() => collection.open_claims().filter(isInUpload));
 
+  // A claim without an id gets a panel kept with its object.
   const withoutId = new WeakMap<Claim, ClaimUploadView>();
+  const panelOf = (claim: Claim): ClaimUploadView => {
+    let view = viewOf(claim.data.id) ?? withoutId.get(claim);
+    if (!view) withoutId.set(claim, (view = new ClaimUploadView()));
+    return view;
+  };
   const uploadPanels = ko.pureComputed(() =>
     collection.open_claims().map((claim) => {
-      let view = viewOf(claim.data.id) ?? withoutId.get(claim);
-      if (!view) withoutId.set(claim, (view = new ClaimUploadView()));
+      const view = panelOf(claim);
       // The panel's nodes stay; what reads the claim follows the object the list holds now.
       view.follow(claim);
       return view;
@@ -241,7 +249,7 @@ export function batchUploadOperations(
 
   /** The device files of the slot photos the claim's chosen forms send. */
   const slotPathsOf = (claim: Claim): string[] => {
-    const chosen = new Set(entriesOf(claim).filter(isChosen).map((entry) => String(entry.formKey)));
+    const chosen = chosenKeys(claim);
     const paths: string[] = [];
     for (const key of KEYS_IN_RUN_ORDER) {
       if (!chosen.has(key)) continue;
@@ -317,7 +325,7 @@ export function batchUploadOperations(
   };
 
   const selectionOf = (claim: Claim) => ({
-    chosen: new Set(entriesOf(claim).filter(isChosen).map((entry) => String(entry.formKey))),
+    chosen: chosenKeys(claim),
     whole: WHOLE_CLAIM.filter((field) => claim[field].peek() === true),
     startedWith: claim,
   });
@@ -413,7 +421,7 @@ export function batchUploadOperations(
     const { data } = claim;
     const lines: string[] = [];
     const photos = pendingByClaim().get(isId(data.id) ? idKey(data.id) : '') ?? 0;
-    const chosen = new Set(entriesOf(claim).filter(isChosen).map((entry) => String(entry.formKey)));
+    const chosen = chosenKeys(claim);
     for (const key of KEYS_IN_RUN_ORDER) {
       if (!chosen.has(key)) continue;
       for (const send of sendsFor(key)) {
@@ -456,7 +464,7 @@ export function batchUploadOperations(
     log,
     finish_upload,
     showUploadScreen,
-    uploadView: (claim) => viewOf(claim.data.id) ?? new ClaimUploadView(),
+    uploadView: panelOf,
     uploadPanels,
     waitingToGo,
     countUnsentPhotos,

@@ -14,6 +14,23 @@ import { createFileService } from '../../../platform/files/service.ts';
 const SHA = 'a'.repeat(64);
 const recorded = { photoKey: '42B1LeftFront', claimId: 42, capturedAt: '2026-03-01T10:42:07.123Z', latitude: 29.951072, longitude: -90.071533, accuracy: 12, sha256: SHA };
 
+const sha = async (text: string) => sha256HexAsync(new TextEncoder().encode(text));
+
+async function freshDatabase(): Promise<void> {
+  setSqlite(new MemorySqlite());
+  setPlatformConsole({ log: () => undefined });
+  await openDatabase();
+  await createTablesAndSeed();
+}
+
+/** The statements the app's database is given from now on. */
+function recordStatements(): string[] {
+  const statements: string[] = [];
+  const execute = appDatabase.execute.bind(appDatabase);
+  appDatabase.execute = (sql, params) => (statements.push(sql), execute(sql, params));
+  return statements;
+}
+
 describe('the evidence parameters of a photo message', () => {
   test.each([
     ['recorded for these bytes, with a position', recorded, SHA, { sha256: SHA, captured_at: recorded.capturedAt, latitude: '29.951072', longitude: '-90.071533', accuracy: '12' }],
@@ -27,18 +44,12 @@ describe('the evidence parameters of a photo message', () => {
 
 describe('the evidence of photos started together', () => {
   test('is looked up in one statement, each photo with what was recorded for it', async () => {
-    setSqlite(new MemorySqlite());
-    setPlatformConsole({ log: () => undefined });
-    await openDatabase();
-    await createTablesAndSeed();
+    await freshDatabase();
     const dataUrl = (text: string) => `data:image/jpeg;base64,${btoa(text)}`;
-    const sha = async (text: string) => sha256HexAsync(new TextEncoder().encode(text));
     const store = photoEvidenceStore();
     await store.keep({ ...recorded, photoKey: '42B1LeftFront', sha256: await sha('left') });
     await store.keep({ ...recorded, photoKey: '42B1Rear', sha256: await sha('rear before it was retaken') });
-    const statements: string[] = [];
-    const execute = appDatabase.execute.bind(appDatabase);
-    appDatabase.execute = (sql, params) => (statements.push(sql), execute(sql, params));
+    const statements = recordStatements();
 
     const params = await Promise.all([
       treePhotoEvidence('42B1LeftFront', dataUrl('left')),
@@ -56,10 +67,7 @@ describe('the evidence of photos started together', () => {
 
 describe('the evidence of the slot photos a run is about to send', () => {
   test('is asked for in one statement ahead of the photos, and a later run asks afresh', async () => {
-    setSqlite(new MemorySqlite());
-    setPlatformConsole({ log: () => undefined });
-    await openDatabase();
-    await createTablesAndSeed();
+    await freshDatabase();
     const service = createFileService(new MemoryFileStore());
     setFiles(service);
     const { root } = await service.requestFileSystem(LocalFileSystem.PERSISTENT, 0);
@@ -67,12 +75,9 @@ describe('the evidence of the slot photos a run is about to send', () => {
     const paths = ['21.jpg', '22.jpg'].map((name) => `/device-files/QM-42_images/${name}`);
     await service.createFile(folder, '21.jpg', 'left');
     await service.createFile(folder, '22.jpg', 'right');
-    const sha = async (text: string) => sha256HexAsync(new TextEncoder().encode(text));
     const store = photoEvidenceStore();
     await store.keep({ ...recorded, photoKey: paths[0], sha256: await sha('left') });
-    const statements: string[] = [];
-    const execute = appDatabase.execute.bind(appDatabase);
-    appDatabase.execute = (sql, params) => (statements.push(sql), execute(sql, params));
+    const statements = recordStatements();
     const paramsOf = async (path: string) => ((await slotPhotoEvidence(path)) as { params: Record<string, string> }).params;
 
     expectSlotPhotos(paths);
