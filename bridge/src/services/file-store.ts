@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -15,6 +15,8 @@ export type Extension = 'jpg' | 'png';
 /** A file received aside under a name of its own, until it is kept under a stored name or thrown away. */
 export interface ReceivedFile {
   size: number;
+  /** SHA-256 of the bytes as they were written, so nothing reads them back to learn it. */
+  sha256: string;
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */
   read(offset: number, length: number): Promise<Buffer>;
   keep(extension: Extension): Promise<string>;
@@ -36,10 +38,11 @@ export function createFileStore(dataDir: string) {
   };
   const partialPath = () => join(root, `.${randomUUID()}.part`);
 
-  const received = (partial: string, size: number): ReceivedFile => {
+  const received = (partial: string, size: number, sha256: string): ReceivedFile => {
     let settled = false;
     return {
       size,
+      sha256,
       async read(offset, length) {
         const handle = await open(partial, 'r');
         try {
@@ -80,19 +83,25 @@ export function createFileStore(dataDir: string) {
         await rm(partial, { force: true });
         throw error;
       }
-      return received(partial, bytes.length).keep(extension);
+      return received(partial, bytes.length, createHash('sha256').update(bytes).digest('hex')).keep(extension);
     },
     /** Streams the bytes to disk as they come, never holding the whole file. */
     async receive(source: Readable): Promise<ReceivedFile> {
       const partial = partialPath();
       const sink = createWriteStream(partial, { flags: 'wx' });
+      const hash = createHash('sha256');
       try {
-        await pipeline(source, sink);
+        await pipeline(source, async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            hash.update(chunk);
+            yield chunk;
+          }
+        }, sink);
       } catch (error) {
         await rm(partial, { force: true });
         throw error;
       }
-      return received(partial, sink.bytesWritten);
+      return received(partial, sink.bytesWritten, hash.digest('hex'));
     },
     read: (name: string): Buffer => readFileSync(pathOf(name)),
     /** Whether a stored file holds exactly these bytes, read a piece at a time so a large photo is never held whole. */

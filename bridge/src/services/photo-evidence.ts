@@ -2,14 +2,12 @@
  * The evidence a device sends with a photo (`captured_at`, `latitude`, `longitude`, `accuracy`,
  * `sha256`), and the check that what arrived is what was sent. Every field may be left out.
  */
-import { createHash } from 'node:crypto';
 import { DamagedTransfer, InvalidInput } from './errors.ts';
 import type { ReceivedFile } from './file-store.ts';
 import type { CaptureEvidence } from './stored-files.ts';
 
 const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,3})?Z$/;
 const HEX_64 = /^[0-9a-f]{64}$/;
-const READ_CHUNK = 1024 * 1024;
 
 const given = (value: unknown): string | undefined => {
   const text = Array.isArray(value) ? value[0] : value;
@@ -47,16 +45,9 @@ export function readEvidence(fields: Record<string, unknown>): SentEvidence {
   };
 }
 
-/** The SHA-256 of a received file, read from disk a chunk at a time. */
-export async function hashReceived(file: ReceivedFile): Promise<string> {
-  const hash = createHash('sha256');
-  for (let offset = 0; offset < file.size; offset += READ_CHUNK) hash.update(await file.read(offset, READ_CHUNK));
-  return hash.digest('hex');
-}
-
 /** Refuses a file whose bytes differ from the SHA-256 sent with it; answers the hash of what arrived. */
-export async function checkReceived(file: ReceivedFile, sent: string | undefined): Promise<string> {
-  const got = await hashReceived(file);
+export function checkReceived(file: ReceivedFile, sent: string | undefined): string {
+  const got = file.sha256;
   if (sent !== undefined && sent !== got) {
     throw new DamagedTransfer('The photo arrived damaged: its bytes differ from what the device sent. It stays on the device and is sent again.');
   }

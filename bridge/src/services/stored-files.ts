@@ -75,8 +75,10 @@ export function createStoredFiles(db: Db, store: FileStore) {
   const setComments = db.prepare('UPDATE stored_files SET comments = ?, uploaded_by = ?, uploaded_at = ? WHERE id = ?');
 
   /** Whether the place already holds these very bytes, so sending them again changes nothing. */
-  const holdsSame = async (existing: StoredFile, file: PutFile): Promise<boolean> => {
+  const holdsSame = async (existing: StoredFile, file: PutFile, sha256: string): Promise<boolean> => {
     if (existing.mime !== file.mime) return false;
+    // The office keeps each file's hash, so a retry is known without reading either copy back from disk.
+    if (existing.sha256) return existing.sha256 === sha256;
     if (file.received) return store.holds(existing.file_name, file.received.size, (offset, length) => file.received.read(offset, length));
     const bytes = Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength);
     return store.holds(existing.file_name, bytes.length, async (offset, length) => bytes.subarray(offset, offset + length));
@@ -88,12 +90,13 @@ export function createStoredFiles(db: Db, store: FileStore) {
   return {
     async put(file: PutFile): Promise<'stored' | 'replaced' | 'kept' | 'unchanged'> {
       const before = find.get(file.owner, file.ownerId, file.kind, file.slot);
+      const sha256 = file.sha256 ?? file.received?.sha256 ?? createHash('sha256').update(file.bytes!).digest('hex');
       if (file.overwrite === false && before) {
         await file.received?.discard();
         return 'kept';
       }
       // A retry of what the office already holds: the first copy stays, untouched, and only a changed comment is taken.
-      if (before && (await holdsSame(before, file))) {
+      if (before && (await holdsSame(before, file, sha256))) {
         const now = find.get(file.owner, file.ownerId, file.kind, file.slot);
         if (now && now.file_name === before.file_name) {
           await file.received?.discard();
@@ -123,7 +126,7 @@ export function createStoredFiles(db: Db, store: FileStore) {
           comments: file.comments ?? '',
           uploadedBy: file.uploadedBy,
           at: new Date().toISOString(),
-          sha256: file.sha256 ?? (file.bytes ? createHash('sha256').update(file.bytes).digest('hex') : null),
+          sha256,
           capturedAt: file.evidence?.capturedAt ?? null,
           latitude: file.evidence?.latitude ?? null,
           longitude: file.evidence?.longitude ?? null,

@@ -37,7 +37,7 @@ const uploads: FastifyPluginAsync<RouteOptions> = async (ops, { services }) => {
   const checkedFile = async (upload: Upload<ReceivedFile>) => {
     const file = requireFile(upload);
     const { evidence, sha256: sent } = readEvidence(upload.fields);
-    const sha256 = await checkReceived(file.received, sent);
+    const sha256 = checkReceived(file.received, sent);
     const mime = await checkImageFile((offset, length) => file.received.read(offset, length), file.mimetype, maxMegapixels);
     return { received: file.received, mime, sha256, evidence };
   };
