@@ -247,6 +247,15 @@ describe('sent again', () => {
     expect(storedFiles().length).toBe(before + 1);
   });
 
+  test('a photo stored without its hash, as an older server kept it, is still known again by its bytes', async () => {
+    const sendIt = (bytes: Buffer) =>
+      send('app/claims/new_image_upload', { claim_id: String(claimId), pic_id: 'B3ExtPicture9', UserIdFromDevice: String(me) }, { name: 'B3ExtPicture9.jpg', bytes });
+    await sendIt(jpegs[0]);
+    bridge.db.prepare("UPDATE stored_files SET sha256 = NULL WHERE owner_id = ? AND kind = 'tree' AND slot = 'B3ExtPicture9'").run(claimId);
+    expect((await sendIt(jpegs[0])).json().data.outcome).toBe('unchanged');
+    expect((await sendIt(jpegs[1])).json().data.outcome).toBe('replaced');
+  });
+
   test('a slot photo sent again with another comment keeps its file and takes the comment', async () => {
     const sendIt = (photoComments: string) =>
       send('app/claims/image_upload', { claim_id: String(claimId), field: 'pic_optional56', photoComments }, { bytes: JPEG });
