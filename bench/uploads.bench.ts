@@ -265,14 +265,17 @@ async function claimsFigure(context: BrowserContext, origin: string, claims: Off
       const record: Record<string, unknown> = { ...claim, availableButtons: [BUTTONS.slots, BUTTONS.signatures], benchRound: round };
       const bareSlots: BareClaimSends['slots'] = [];
       PICSB.slice(0, SLOTS_PER_CLAIM).forEach((slot, i) => {
-        const bytes = variant(base, `round ${round} claim ${claim.id} slot ${slot}`);
+        const bytes = variant(base, `round ${round} claim ${claim.id} slot ${slot} ours`);
         record[slot] = imageLocation(claim.claimFileID, `${slot}.jpg`);
         record[`${slot}_notes`] = `Room ${i + 1}, water line 14 in.`;
         files.push({ location: String(record[slot]), base64: bytes.toString('base64') });
-        bareSlots.push({ field: PICSC[i], comments: String(record[`${slot}_notes`]), base64: bytes.toString('base64') });
+        const bareBytes = variant(base, `round ${round} claim ${claim.id} slot ${slot} bare`);
+        bareSlots.push({ field: PICSC[i], comments: String(record[`${slot}_notes`]), base64: bareBytes.toString('base64') });
       });
-      const signed = pngVariant(signature, `round ${round} claim ${claim.id} insured`);
-      const witnessed = pngVariant(signature, `round ${round} claim ${claim.id} witness`);
+      // Bytes of their own for the bare sends, of the same sizes: the same bytes again would be a retry the
+      // office answers without storing anything, so whichever went second would do less work.
+      const [signed, bareSigned] = ['ours', 'bare'].map((who) => pngVariant(signature, `round ${round} claim ${claim.id} insured ${who}`));
+      const [witnessed, bareWitnessed] = ['ours', 'bare'].map((who) => pngVariant(signature, `round ${round} claim ${claim.id} witness ${who}`));
       record.signature = dataUrl('image/png', signed);
       record.witness = dataUrl('image/png', witnessed);
       statements.push(['INSERT OR REPLACE INTO Claims (oid, claim) VALUES (?, ?)', [claim.id, JSON.stringify(record)]]);
@@ -281,8 +284,8 @@ async function claimsFigure(context: BrowserContext, origin: string, claims: Off
         claimId: claim.id,
         slots: bareSlots,
         signatures: [
-          { imageType: 'NwaInsuredSignature', imageData: dataUrl('image/png', signed) },
-          { imageType: 'NwaWitnessSignature', imageData: dataUrl('image/png', witnessed) },
+          { imageType: 'NwaInsuredSignature', imageData: dataUrl('image/png', bareSigned) },
+          { imageType: 'NwaWitnessSignature', imageData: dataUrl('image/png', bareWitnessed) },
         ],
         json: JSON.stringify({ data: { ...sent, benchBare: true } }),
       });
