@@ -47,6 +47,16 @@ describe('the multipart form of an upload', () => {
     expect([file.name, file.type, file.size]).toEqual(['42_pic_optional21.jpg', 'image/jpeg', 3]);
   });
 
+  test.each([
+    ['bytes', new Uint8Array([1, 2])],
+    ['an untyped blob', new Blob([new Uint8Array([1, 2])])],
+    ['a file of the device under its own name', new File([new Uint8Array([1, 2])], 'P1.jpg', { type: 'image/jpeg' })],
+    ['a file of another type', new File([new Uint8Array([1, 2])], 'P1.png', { type: 'image/png' })],
+  ])('%s go as the given file name and type', async (_name, source) => {
+    const file = uploadForm(source as Blob, { fileKey: 'image', fileName: '42_B1F1R1P1.jpg', mimeType: 'image/jpeg' }).get('image') as File;
+    expect([file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]]).toEqual(['42_B1F1R1P1.jpg', 'image/jpeg', [1, 2]]);
+  });
+
   test('falls back to a file part named "file" holding image.jpg', () => {
     const file = uploadForm(new Blob(['x']), {}).get('file') as File;
     expect([file.name, file.type]).toEqual(['image.jpg', 'image/jpeg']);

@@ -37,8 +37,12 @@ function targetUrl(target: string, base: string): URL | undefined {
 export function uploadForm(file: Blob | Uint8Array<ArrayBuffer>, options: UploadOptions): FormData {
   const form = new FormData();
   for (const [key, value] of Object.entries(options.params ?? {})) form.append(key, String(value));
-  const part = new File([file], options.fileName ?? 'image.jpg', { type: options.mimeType ?? 'image/jpeg' });
-  form.append(options.fileKey ?? 'file', part);
+  const type = options.mimeType ?? 'image/jpeg';
+  const name = options.fileName ?? 'image.jpg';
+  // A device file already of the right type goes in as it is, renamed by the form: wrapping it in a new
+  // File costs the page a millisecond or two per photo, which a run of many photos feels.
+  const part = file instanceof File && file.type === type ? file : new File([file], name, { type });
+  form.append(options.fileKey ?? 'file', part, name);
   return form;
 }
 
