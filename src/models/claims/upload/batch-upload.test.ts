@@ -132,6 +132,31 @@ describe('a run', () => {
     expect((stored.availableButtons as { formKey: string; workFlowFlagUserUploadedThisForm: string }[]).filter((b) => b.workFlowFlagUserUploadedThisForm === '1').map((b) => b.formKey)).toEqual(['APP-Pics']);
   });
 
+  test('over several claims starts the first in the tap and the others once its frame is drawn, its entries in the order of a run started at once, and frees "Upload Now" only then', async () => {
+    const { claims, claim, tick, connection, env, posts } = await collection([claimItem(1).Claim, claimItem(2).Claim]);
+    // An office that answers before any frame is drawn.
+    env.post = ((path: string, body: Record<string, unknown>) => (posts.push({ path, body }), Promise.resolve({ status: 'SUCCESS' }))) as never;
+    tick(claim(1), 'APP-PR');
+    tick(claim(2), 'APP-PR');
+    const [first, second] = claims.toUpload().map((c) => String(c.data.claimFileID));
+    const postsWhenFreed: number[] = [];
+    claims.uploading.subscribe((busy) => void (busy || postsWhenFreed.push(posts.length)));
+    claims.upload();
+    expect(claims.uploadLog()).toEqual(['Starting uploads...', `${first} - Uploading...`, `${first} - Uploading data values `]);
+    await settle(connection);
+    await settle(connection);
+    // The first claim's answer came before the others started; its entry still follows every starting entry.
+    expect(claims.uploadLog().slice(3)).toEqual([
+      `${second} - Uploading...`,
+      `${second} - Uploading data values `,
+      `${first} - finished uploading data values.`,
+      `${second} - finished uploading data values.`,
+    ]);
+    expect(posts.map((p) => JSON.parse(String(p.body.json)).data.claimFileID)).toEqual([first, second]);
+    expect(postsWhenFreed[0]).toBe(2);
+    expect(claims.toUpload()).toEqual([]);
+  });
+
   test('with every key chosen starts the sends in their fixed order and waits only for slots, signatures and data', async () => {
     const record = claimItem(42, {
       pic_front_left: '/device-files/QM-42_images/1.jpg',

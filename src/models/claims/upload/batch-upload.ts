@@ -11,7 +11,7 @@ import { onPicturesChanged } from './picture-changes.ts';
 import type { UploadScreenState } from './screen-state.ts';
 import type { AppContext } from '../../context.ts';
 import { ClaimUploadView, sendName } from './claim-view.ts';
-import { drawInNextFrame } from './frame-limit.ts';
+import { afterNextFrame, drawInNextFrame } from './frame-limit.ts';
 import { RUN_FAILED, STARTING_UPLOADS, runFailureDetail, thrownText, uploadingEntry } from './entries.ts';
 import {
   SIGNATURE_FIELD,
@@ -122,8 +122,15 @@ export function batchUploadOperations(
     return view;
   };
 
+  /**
+   * Entries written while a run waits to start its other claims, by answers that came meanwhile: they
+   * follow the run's starting entries, as they would had every claim started in the tap.
+   */
+  let held: string[] | undefined;
+  let writingStart = false;
   const log = (text: string): void => {
-    uploadLog.push(text);
+    if (held && !writingStart) held.push(text);
+    else uploadLog.push(text);
   };
 
   /**
@@ -187,7 +194,7 @@ export function batchUploadOperations(
    * The slot photos of the run being started that are still to be read from the device. The database's
    * writes and the device's file reads share one disk, so the run's records are stored once these are read.
    */
-  let starting: { unread: number; read(): void } | undefined;
+  let starting: { unread: number; read(): void; freed: boolean } | undefined;
 
   /** The run's log, with each send followed on the panel of its claim. */
   const runLog: UploadLog = {
@@ -283,9 +290,16 @@ export function batchUploadOperations(
 
     const awaited: Promise<unknown>[] = [];
     const progress = (percent: number) => claim.progress(percent);
-    // A first success frees "Upload Now", though other sends may still be under way.
+    // A first success frees "Upload Now", though other sends may still be under way; not before the
+    // run has started every claim, or a second tap would start the rest twice.
     const freeing = (call: Promise<unknown>) => {
-      call.then(() => uploading(false), () => undefined);
+      call.then(
+        () => {
+          if (starting) starting.freed = true;
+          else uploading(false);
+        },
+        () => undefined,
+      );
       return call;
     };
     for (const key of KEYS_IN_RUN_ORDER) {
@@ -360,43 +374,76 @@ export function batchUploadOperations(
     };
     // Nothing may keep the records from being stored for long, should a file read never end.
     const longestWait = setTimeout(storeAll, LONGEST_STORE_WAIT_MS);
+    let forgetExpected: () => void = () => undefined;
     try {
-      services.evidence?.expectSlots?.(inRun.flatMap(slotPathsOf));
+      forgetExpected = services.evidence?.expectSlots?.(inRun.flatMap(slotPathsOf)) ?? forgetExpected;
     } catch {
       // Each photo then asks for itself.
     }
     let begun = false;
-    const run = (starting = { unread: 0, read: () => void (--run.unread === 0 && begun && storeAll()) });
-    try {
-      for (const claim of inRun) {
+    const run = (starting = { unread: 0, read: () => void (--run.unread === 0 && begun && storeAll()), freed: false });
+    const startEach = (claims: readonly Claim[]) => {
+      writingStart = true;
+      for (const claim of claims) {
+        let calls: Promise<unknown>[];
         try {
-          awaited.push(...startClaim(claim, stores));
+          calls = startClaim(claim, stores);
         } catch (error) {
           log(thrownText(error));
-          awaited.push(Promise.reject(asHttpFailure(error)));
+          calls = [Promise.reject(asHttpFailure(error))];
         }
+        // A send may fail before the run joins them all: that is the join's to tell, not an unhandled failure.
+        for (const call of calls) call.catch(() => undefined);
+        awaited.push(...calls);
       }
-    } finally {
+      writingStart = false;
+    };
+    const join = () => {
+      writingStart = false;
+      const late = held ?? [];
+      held = undefined;
+      if (late.length > 0) uploadLog.push(...late);
       starting = undefined;
       begun = true;
+      forgetExpected();
+      if (run.freed) uploading(false);
+      if (run.unread === 0) queueMicrotask(storeAll);
+      whenAll(awaited).then(
+        () => clearSelections(),
+        (failure: unknown) => {
+          log(RUN_FAILED);
+          log(runFailureDetail(asHttpFailure(failure)));
+          for (const selection of selections) {
+            if (isId(selection.startedWith.data.id)) kept.set(idKey(selection.startedWith.data.id), selection);
+          }
+          for (const claim of collection.open_claims.peek()) choose(claim);
+        },
+      ).finally(() => {
+        // The run has ended, failed or not: the adjuster can send again at once.
+        uploading(false);
+        countUnsentPhotos();
+        drawInNextFrame();
+      });
+    };
+    // The first claim starts in the tap and the others once its frame is drawn, so the spinner and
+    // the first entries show at once however many claims the run holds.
+    const [first, ...others] = inRun;
+    try {
+      startEach(first ? [first] : []);
+    } finally {
+      if (others.length === 0) {
+        join();
+      } else {
+        held = [];
+        void afterNextFrame().then(() => {
+          try {
+            startEach(others);
+          } finally {
+            join();
+          }
+        });
+      }
     }
-    if (run.unread === 0) queueMicrotask(storeAll);
-    whenAll(awaited).then(
-      () => clearSelections(),
-      (failure: unknown) => {
-        log(RUN_FAILED);
-        log(runFailureDetail(asHttpFailure(failure)));
-        for (const selection of selections) {
-          if (isId(selection.startedWith.data.id)) kept.set(idKey(selection.startedWith.data.id), selection);
-        }
-        for (const claim of collection.open_claims.peek()) choose(claim);
-      },
-    ).finally(() => {
-      // The run has ended, failed or not: the adjuster can send again at once.
-      uploading(false);
-      countUnsentPhotos();
-      drawInNextFrame();
-    });
   };
 
   const showUploadScreen = (): void => {

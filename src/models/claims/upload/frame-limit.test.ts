@@ -31,3 +31,23 @@ describe('what the upload screen draws', () => {
     expect(seen).toEqual([1, 2]);
   });
 });
+
+describe('work that waits for the next frame', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  test.each([
+    ['goes on once the frame is drawn', true, 16],
+    ['goes on after a moment when no frame comes, as in a tab in the background', false, 100],
+  ])('%s', async (_case, frames, ms) => {
+    if (!frames) vi.stubGlobal('requestAnimationFrame', () => 0);
+    let done = false;
+    void limit.afterNextFrame().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(done).toBe(false);
+    // The task after the frame: fake timers hold a timer set while they run for a millisecond.
+    await vi.advanceTimersByTimeAsync(2);
+    expect(done).toBe(true);
+  });
+});

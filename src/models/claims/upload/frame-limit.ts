@@ -64,6 +64,25 @@ export function drawInNextFrame(): void {
   inNextFrame();
 }
 
+/**
+ * Resolves in a task after the next frame has been drawn, or after a moment when no frame comes:
+ * work that follows a tap waits for it, so the tap's answer is on screen first.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      // A frame callback runs before its frame is drawn; the task after it runs once it is.
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(go, LONGEST_WAIT_MS);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go);
+  });
+}
+
 const oncePerFrame: ko.RateLimitMethod = (callback) => () => schedule(callback);
 
 /**

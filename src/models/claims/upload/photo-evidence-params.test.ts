@@ -66,7 +66,7 @@ describe('the evidence of photos started together', () => {
 });
 
 describe('the evidence of the slot photos a run is about to send', () => {
-  test('is asked for in one statement ahead of the photos, and a later run asks afresh', async () => {
+  test('is asked for in one statement ahead of the photos, and once the run has started them a later send asks afresh', async () => {
     await freshDatabase();
     const service = createFileService(new MemoryFileStore());
     setFiles(service);
@@ -80,8 +80,9 @@ describe('the evidence of the slot photos a run is about to send', () => {
     const statements = recordStatements();
     const paramsOf = async (path: string) => ((await slotPhotoEvidence(path)) as { params: Record<string, string> }).params;
 
-    expectSlotPhotos(paths);
+    const started = expectSlotPhotos(paths);
     const first = await Promise.all(paths.map(paramsOf));
+    started();
     expect(first).toEqual([
       { sha256: await sha('left'), captured_at: recorded.capturedAt, latitude: '29.951072', longitude: '-90.071533', accuracy: '12' },
       { sha256: await sha('right') },

@@ -40,20 +40,24 @@ function paramsFor(key: string, digest: () => Promise<string>): EvidenceParams |
  */
 let asked: Map<string, ((recorded: PhotoEvidence | undefined) => void)[]> | undefined;
 
-/** Lookups asked for ahead of the photos, for the task that asked; later tasks ask afresh. */
+/** Lookups asked for ahead of the photos of a run being started; once it has started them, sends ask afresh. */
 const ahead = new Map<string, Promise<PhotoEvidence | undefined>>();
 
 /**
  * Asks at once what was recorded of the slot photos a run is about to send, so the lookup runs
- * while the run is still starting its sends rather than after them.
+ * while the run is still starting its sends rather than after them. Answers what the run calls
+ * once it has started them all.
  */
-export function expectSlotPhotos(paths: readonly string[]): void {
-  if (!appDatabase.isReleased || paths.length === 0) return;
+export function expectSlotPhotos(paths: readonly string[]): () => void {
+  const forget = () => {
+    for (const path of paths) ahead.delete(path);
+  };
+  if (!appDatabase.isReleased || paths.length === 0) return forget;
   const found = photoEvidenceStore()
     .getMany([...new Set(paths)])
     .catch(() => new Map<string, PhotoEvidence>());
-  if (ahead.size === 0) queueMicrotask(() => ahead.clear());
   for (const path of paths) ahead.set(path, found.then((rows) => rows.get(path)));
+  return forget;
 }
 
 function recordedFor(key: string): Promise<PhotoEvidence | undefined> {

@@ -87,8 +87,11 @@ export interface UploadServices {
     /** Answered at once when nothing can be known, so the send starts in the same pass. */
     tree(photoId: string, picture: string): Record<string, string> | Promise<Record<string, string>>;
     slot(path: string): SlotPhotoEvidence | Promise<SlotPhotoEvidence>;
-    /** The slot photos a run is about to send: what was recorded of them may be asked for at once. */
-    expectSlots?(paths: readonly string[]): void;
+    /**
+     * The slot photos a run is about to send: what was recorded of them may be asked for at once.
+     * Answers what the run calls once it has started them.
+     */
+    expectSlots?(paths: readonly string[]): () => void;
   };
 }
 
