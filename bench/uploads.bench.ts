@@ -142,6 +142,27 @@ interface BareClaimSends {
   json: string;
 }
 
+/**
+ * The claim message our run last sent of each claim, as the office keeps it, marked as the bare send of
+ * this round: the same text to encode, send, read and keep, and never a repeat the office would skip.
+ */
+function lastSentMessages(bridge: RunningBridge, claimIds: number[], round: number): Map<number, string> {
+  const db = new Database(join(bridge.dataDir, 'bridge.db'), { readonly: true });
+  try {
+    const latest = db.prepare("SELECT body FROM claim_uploads WHERE claim_id = ? AND instr(body, '\"benchBareRound\"') = 0 ORDER BY id DESC LIMIT 1");
+    return new Map(
+      claimIds.map((id) => {
+        const row = latest.get(id) as { body: string } | undefined;
+        if (!row) throw new Error(`our run sent no claim message of claim ${id}`);
+        const message = JSON.parse(row.body) as { data: Record<string, unknown> };
+        return [id, JSON.stringify({ ...message, data: { ...message.data, benchBareRound: round } })];
+      }),
+    );
+  } finally {
+    db.close();
+  }
+}
+
 /** The same kinds of sends of many claims, all started at once, without our layer. */
 function bareClaims(page: Page, sends: BareClaimSends[]): Promise<number> {
   // No named helpers inside: the page receives this function's source as it is, without the bundler's helpers.
@@ -232,7 +253,8 @@ async function treeFigures(context: BrowserContext, origin: string, claim: Offic
   ];
 }
 
-async function claimsFigure(context: BrowserContext, origin: string, claims: OfficeClaim[]): Promise<Figure> {
+async function claimsFigure(context: BrowserContext, bridge: RunningBridge, claims: OfficeClaim[]): Promise<Figure> {
+  const origin = bridge.url;
   const maker = await context.newPage();
   await maker.goto(`${origin}/img/camera.png`);
   const base = await photoJpeg(maker, 60);
@@ -279,7 +301,6 @@ async function claimsFigure(context: BrowserContext, origin: string, claims: Off
       record.signature = dataUrl('image/png', signed);
       record.witness = dataUrl('image/png', witnessed);
       statements.push(['INSERT OR REPLACE INTO Claims (oid, claim) VALUES (?, ?)', [claim.id, JSON.stringify(record)]]);
-      const { signature: _s, witness: _w, ...sent } = record;
       bareSends.push({
         claimId: claim.id,
         slots: bareSlots,
@@ -287,17 +308,23 @@ async function claimsFigure(context: BrowserContext, origin: string, claims: Off
           { imageType: 'NwaInsuredSignature', imageData: dataUrl('image/png', bareSigned) },
           { imageType: 'NwaWitnessSignature', imageData: dataUrl('image/png', bareWitnessed) },
         ],
-        json: JSON.stringify({ data: { ...sent, benchBare: true } }),
+        json: '',
       });
     }
     await onDevice(context, origin, statements, files);
     const page = await openSignedInApp(context, origin);
-    if (round % 2 === 1) bare.push(await bareClaims(page, bareSends));
+    // The bare claim messages are the ones our run sends, which only a run of ours can tell: in the first
+    // round the bare sends go after our run, and in every other round the messages of the one before serve.
+    const bareRun = () => {
+      const messages = lastSentMessages(bridge, claims.map((c) => c.id), round);
+      return bareClaims(page, bareSends.map((send) => ({ ...send, json: messages.get(send.claimId)! })));
+    };
+    if (round % 2 === 1) bare.push(await bareRun());
     await choose(page, claims, ['More Pictures', 'Advance Payment']);
     // Per claim: its slot photos, the signature and the witness, and the claim data.
     const run = await timedRun(page, /finished uploading/, claims.length * (SLOTS_PER_CLAIM + 3));
     ours.push(run.ms);
-    if (round % 2 === 0) bare.push(await bareClaims(page, bareSends));
+    if (round % 2 === 0) bare.push(await bareRun());
     await page.close();
   }
   return {
@@ -324,7 +351,7 @@ export default async function (): Promise<Figure[]> {
     await signInAsDemo(first, bridge.url);
     await first.close();
     const figures = await treeFigures(context, bridge.url, claims[0], userId);
-    figures.push(await claimsFigure(context, bridge.url, claims.slice(0, CLAIMS)));
+    figures.push(await claimsFigure(context, bridge, claims.slice(0, CLAIMS)));
     await context.close();
     return figures;
   } finally {
