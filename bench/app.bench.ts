@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { Figure } from './run.ts';
-import { launchChromium, median, startBridge, type RunningBridge } from './support/browser.ts';
+import { CPU_RATES, launchChromium, median, startBridge, throttle, type RunningBridge } from './support/browser.ts';
 import '../harness/launch/pages.ts';
 import { signInAsDemo } from './support/sign-in.ts';
 
@@ -32,11 +32,6 @@ async function generateClaims(bridge: RunningBridge, count: number): Promise<voi
   });
 }
 
-/** The slowdown lasts while the session does: Chromium drops it when the session detaches, so it is left open with the page. */
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
 
 /** Records, for every input event, the time until the task after the next frame's rAF callback. */
 function watchFrames(): void {
@@ -357,7 +352,7 @@ export default async function (): Promise<Figure[]> {
 
     await generateClaims(bridge, 2_000 - 6);
     const bareFrames = new Map<number, DroppedFrames>();
-    for (const rate of [1, 4]) {
+    for (const rate of CPU_RATES) {
       const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
       const page = await context.newPage();
       await signInAsDemo(page, bridge.url);
@@ -376,7 +371,7 @@ export default async function (): Promise<Figure[]> {
     }
 
     await generateClaims(bridge, 8_000);
-    for (const rate of [1, 4]) {
+    for (const rate of CPU_RATES) {
       const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
       const page = await context.newPage();
       await signInAsDemo(page, bridge.url);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import type { Figure } from './run.ts';
-import { CHROMIUM_ARGS, chromiumPath, median, startBridge } from './support/browser.ts';
+import { atRate, CHROMIUM_ARGS, chromiumPath, CPU_RATES, median, startBridge, throttle } from './support/browser.ts';
 import { signInAsDemo } from './support/sign-in.ts';
 
 const FILES = 100;
@@ -163,31 +163,36 @@ export default async function (): Promise<Figure[]> {
       await page.locator('#settingsButton').click();
       await page.locator('.settings-backup').waitFor();
       const cdp = await context.newCDPSession(page);
-      const reads: number[] = [];
-      const backups: number[] = [];
-      let heapPeak = 0;
-      for (let round = 0; round < ROUNDS; round++) {
-        reads.push(await readAlone(page));
-        const run = await backUp(page, cdp);
-        backups.push(run.ms);
-        heapPeak = Math.max(heapPeak, run.heapPeakMB);
+      const figures: Figure[] = [];
+      for (const rate of CPU_RATES) {
+        await throttle(page, rate);
+        const reads: number[] = [];
+        const backups: number[] = [];
+        let heapPeak = 0;
+        for (let round = 0; round < ROUNDS; round++) {
+          reads.push(await readAlone(page));
+          const run = await backUp(page, cdp);
+          backups.push(run.ms);
+          heapPeak = Math.max(heapPeak, run.heapPeakMB);
+        }
+        const read = median(reads);
+        const backup = median(backups);
+        figures.push(
+          {
+            name: atRate(`backup: ${FILES * FILE_MB} MB of device files and a ${DATABASE_MB} MB database backed up / the same bytes read alone`, rate),
+            ratio: backup / read,
+            ...(rate === 1 ? { goal: '≤ 1.5' } : {}),
+            detail: `backup ${backup.toFixed(0)} ms, read ${read.toFixed(0)} ms (medians of ${ROUNDS})`,
+          },
+          {
+            name: atRate(`backup: page heap peak during the backup / the ${FILES * FILE_MB + DATABASE_MB} MB backed up`, rate),
+            ratio: heapPeak / (FILES * FILE_MB + DATABASE_MB),
+            ...(rate === 1 ? { goal: 'heap under 64 MB' } : {}),
+            detail: `peak ${heapPeak.toFixed(1)} MB, database ${(databaseSize / (1024 * 1024)).toFixed(0)} MB`,
+          },
+        );
       }
-      const read = median(reads);
-      const backup = median(backups);
-      return [
-        {
-          name: `backup: ${FILES * FILE_MB} MB of device files and a ${DATABASE_MB} MB database backed up / the same bytes read alone`,
-          ratio: backup / read,
-          goal: '≤ 1.5',
-          detail: `backup ${backup.toFixed(0)} ms, read ${read.toFixed(0)} ms (medians of ${ROUNDS})`,
-        },
-        {
-          name: `backup: page heap peak during the backup / the ${FILES * FILE_MB + DATABASE_MB} MB backed up`,
-          ratio: heapPeak / (FILES * FILE_MB + DATABASE_MB),
-          goal: 'heap under 64 MB',
-          detail: `peak ${heapPeak.toFixed(1)} MB, database ${(databaseSize / (1024 * 1024)).toFixed(0)} MB`,
-        },
-      ];
+      return figures;
     } finally {
       await context.close();
     }

@@ -3,7 +3,7 @@
 // the page's heap with 500 photos stored and 100 shown; each against a baseline of the same run.
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import type { Figure } from './run.ts';
-import { launchChromium, median, startBridge } from './support/browser.ts';
+import { atRate, CPU_RATES, launchChromium, median, startBridge, throttle } from './support/browser.ts';
 import '../harness/launch/pages.ts';
 import { openSignedInApp, signInAsDemo } from './support/sign-in.ts';
 
@@ -207,36 +207,7 @@ export default async function (): Promise<Figure[]> {
     const { shown } = await seed(seeding);
     await seeding.close();
 
-    // (a) and (c): the two sides cannot share the database, so each round opens one page after the other.
-    const opened: number[] = [];
-    const read: number[] = [];
-    const heaps: { workspace: number; pictures: number }[] = [];
-    let pictureBytes = 0;
-    for (let round = 0; round <= ROUNDS; round++) {
-      const sides = round % 2 ? ['ours', 'base'] : ['base', 'ours'];
-      for (const side of sides) {
-        if (side === 'base') {
-          const page = await openDatabase(context, bridge.url);
-          const { ms, bytes } = await readAndDecode(page, shown);
-          pictureBytes = bytes;
-          if (round) read.push(ms);
-          await page.close();
-        } else {
-          const page = await openSignedInApp(context, bridge.url);
-          await page.locator('.claims-entry', { hasText: CLAIM }).first().click();
-          await page.locator('#workspaceName').waitFor();
-          const workspace = round === 1 ? await heapMB(page) : 0;
-          await picturesButton(page).click();
-          await page.locator('#exteriorSection .pictures-thumb img[src]').first().waitFor({ state: 'attached' });
-          const ms = await openRoom(page, PER_ROOM);
-          if (round) opened.push(ms);
-          if (round === 1) heaps.push({ workspace, pictures: await heapMB(page) });
-          await page.close();
-        }
-      }
-    }
-
-    // (b): the camera pipeline alone runs in the device page, beside the app, on the same picture.
+    // (b)'s picture is made once, in the device page beside the app.
     const device = await context.newPage();
     await device.goto(bridge.url + DEVICE_PAGE);
     await device.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
@@ -246,46 +217,87 @@ export default async function (): Promise<Figure[]> {
       return window.device.blobBase64(photo);
     });
     const jpeg = Buffer.from(base64, 'base64');
-    const app = await openSignedInApp(context, bridge.url);
-    await openPictures(app);
-    const captured: number[] = [];
-    const pipeline: number[] = [];
-    for (let round = 0; round <= CAPTURES; round++) {
-      const order = round % 2 ? ['ours', 'base'] : ['base', 'ours'];
-      for (const side of order) {
-        const ms =
-          side === 'ours'
-            ? await capture(app, jpeg)
-            : (await device.evaluate(() => window.device.bench.timedPicture((window as unknown as { photo: Blob }).photo))).ms;
-        if (round) (side === 'ours' ? captured : pipeline).push(ms);
-      }
-    }
 
-    const a = median(opened);
-    const b = median(read);
-    const c = median(captured);
-    const d = median(pipeline);
-    const heap = heaps[0];
-    return [
-      {
-        name: 'pictures: room of 100 stored photos opened until every thumbnail is drawn / the 100 records read and decoded',
-        ratio: a / b,
-        goal: '≤ 1.5',
-        detail: `opened ${a.toFixed(1)} ms, read and decoded ${b.toFixed(1)} ms (median of ${opened.length}; ${(pictureBytes / 1e6).toFixed(1)} MB of data URLs)`,
-      },
-      {
-        name: 'pictures: one capture, picked file to thumbnail drawn / the camera pipeline alone',
-        ratio: c / d,
-        goal: '≤ 1.3',
-        detail: `capture ${c.toFixed(1)} ms, camera ${d.toFixed(1)} ms (median of ${captured.length})`,
-      },
-      {
-        name: 'pictures: JS heap with 500 photos stored and 100 shown / the same page on the workspace',
-        ratio: heap.pictures / heap.workspace,
-        goal: 'heap under 64 MB',
-        detail: `pictures ${heap.pictures.toFixed(1)} MB, workspace ${heap.workspace.toFixed(1)} MB`,
-      },
-    ];
+    const figures: Figure[] = [];
+    for (const rate of CPU_RATES) {
+      // (a) and (c): the two sides cannot share the database, so each round opens one page after the other.
+      const opened: number[] = [];
+      const read: number[] = [];
+      const heaps: { workspace: number; pictures: number }[] = [];
+      let pictureBytes = 0;
+      for (let round = 0; round <= ROUNDS; round++) {
+        const sides = round % 2 ? ['ours', 'base'] : ['base', 'ours'];
+        for (const side of sides) {
+          if (side === 'base') {
+            const page = await openDatabase(context, bridge.url);
+            await throttle(page, rate);
+            const { ms, bytes } = await readAndDecode(page, shown);
+            pictureBytes = bytes;
+            if (round) read.push(ms);
+            await page.close();
+          } else {
+            const page = await openSignedInApp(context, bridge.url);
+            await throttle(page, rate);
+            await page.locator('.claims-entry', { hasText: CLAIM }).first().click();
+            await page.locator('#workspaceName').waitFor();
+            const workspace = round === 1 ? await heapMB(page) : 0;
+            await picturesButton(page).click();
+            await page.locator('#exteriorSection .pictures-thumb img[src]').first().waitFor({ state: 'attached' });
+            const ms = await openRoom(page, PER_ROOM);
+            if (round) opened.push(ms);
+            if (round === 1) heaps.push({ workspace, pictures: await heapMB(page) });
+            await page.close();
+          }
+        }
+      }
+
+      // (b): the camera pipeline alone runs in the device page, beside the app, on the same picture.
+      const app = await openSignedInApp(context, bridge.url);
+      await throttle(app, rate);
+      await throttle(device, rate);
+      await openPictures(app);
+      const captured: number[] = [];
+      const pipeline: number[] = [];
+      for (let round = 0; round <= CAPTURES; round++) {
+        const order = round % 2 ? ['ours', 'base'] : ['base', 'ours'];
+        for (const side of order) {
+          const ms =
+            side === 'ours'
+              ? await capture(app, jpeg)
+              : (await device.evaluate(() => window.device.bench.timedPicture((window as unknown as { photo: Blob }).photo))).ms;
+          if (round) (side === 'ours' ? captured : pipeline).push(ms);
+        }
+      }
+      await app.close();
+
+      const a = median(opened);
+      const b = median(read);
+      const c = median(captured);
+      const d = median(pipeline);
+      const heap = heaps[0];
+      const goal = (text: string) => (rate === 1 ? { goal: text } : {});
+      figures.push(
+        {
+          name: atRate('pictures: room of 100 stored photos opened until every thumbnail is drawn / the 100 records read and decoded', rate),
+          ratio: a / b,
+          ...goal('≤ 1.5'),
+          detail: `opened ${a.toFixed(1)} ms, read and decoded ${b.toFixed(1)} ms (median of ${opened.length}; ${(pictureBytes / 1e6).toFixed(1)} MB of data URLs)`,
+        },
+        {
+          name: atRate('pictures: one capture, picked file to thumbnail drawn / the camera pipeline alone', rate),
+          ratio: c / d,
+          ...goal('≤ 1.3'),
+          detail: `capture ${c.toFixed(1)} ms, camera ${d.toFixed(1)} ms (median of ${captured.length})`,
+        },
+        {
+          name: atRate('pictures: JS heap with 500 photos stored and 100 shown / the same page on the workspace', rate),
+          ratio: heap.pictures / heap.workspace,
+          ...goal('heap under 64 MB'),
+          detail: `pictures ${heap.pictures.toFixed(1)} MB, workspace ${heap.workspace.toFixed(1)} MB`,
+        },
+      );
+    }
+    return figures;
   } finally {
     await browser.close();
     await bridge.stop();

@@ -4,7 +4,7 @@
 // same run; at full speed and at 4× CPU slowdown.
 import { devices, type Page } from '@playwright/test';
 import type { Figure } from './run.ts';
-import { launchChromium, median, startBridge } from './support/browser.ts';
+import { CPU_RATES, launchChromium, median, startBridge, throttle } from './support/browser.ts';
 import { signInAsDemo } from './support/sign-in.ts';
 
 const CLAIM = 'QM-2024-10235';
@@ -12,12 +12,6 @@ const ROUNDS = 7;
 
 const indexButton = (page: Page) =>
   page.locator('#formButtons .workspace-form').filter({ has: page.locator('.workspace-form-name', { hasText: /^Report Pages$/ }) });
-
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
-}
 
 /** Back to the office form that opens the pages, as the adjuster comes back to it. */
 async function toIndex(page: Page): Promise<void> {
@@ -63,7 +57,7 @@ export default async function (): Promise<Figure[]> {
     await page.locator('#workspaceName').waitFor();
 
     const figures: Figure[] = [];
-    for (const rate of [1, 4]) {
+    for (const rate of CPU_RATES) {
       await throttle(page, rate);
       const ours: number[] = [];
       const base: number[] = [];

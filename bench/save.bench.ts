@@ -5,7 +5,7 @@
 // as the floor under any write, the same bytes twice (table and journal) in one call and a flush.
 import type { Page } from '@playwright/test';
 import type { Figure } from './run.ts';
-import { launchChromium, median, startBridge } from './support/browser.ts';
+import { atRate, CPU_RATES, launchChromium, median, startBridge, throttle } from './support/browser.ts';
 import '../harness/launch/pages.ts';
 import { signInAsDemo } from './support/sign-in.ts';
 
@@ -82,57 +82,64 @@ export default async function (): Promise<Figure[]> {
     await harness.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
     await harness.evaluate(() => window.qmdb.baseline({ kind: 'fill', claims: [JSON.stringify({ id: 1 })] }));
 
-    const commits: number[] = [];
-    const shown: number[] = [];
-    const bare: number[] = [];
-    const floor: number[] = [];
-    for (let round = 0; round <= ROUNDS; round++) {
-      // A page behind another draws no frames; the adjuster's is the one in front.
-      await app.bringToFront();
-      await openForm(app);
-      await app
-        .locator('#content .qmf textarea[name="data[Claim][site_notes]"]')
-        .evaluate(`(box) => { box.value = ${JSON.stringify(fillOf(round))}.repeat(${NOTES_SIZE}); box.dispatchEvent(new Event('change')); }`);
-      await app.waitForTimeout(300);
-      const before = (await dbWorker.evaluate('self.qmCommits.length')) as number;
-      const saved = (await app.evaluate(SAVE_AND_WAIT)) as { pressed: number; shown: number };
-      const answers = (await dbWorker.evaluate('self.qmCommits')) as Array<{ at: number; ok: boolean }>;
-      const commit = answers.slice(before).find((answer) => answer.ok);
-      if (!commit) throw new Error('the save was not committed');
-      const base = await harness.evaluate(
-        ([fill, size]) => window.qmdb.baseline({ kind: 'write', id: 1, size, fill }),
-        [fillOf(round), NOTES_SIZE + 60] as const,
+    const figures: Figure[] = [];
+    for (const rate of CPU_RATES) {
+      // Both sides at the same speed: the baseline's page too.
+      await throttle(app, rate);
+      await throttle(harness, rate);
+      const commits: number[] = [];
+      const shown: number[] = [];
+      const bare: number[] = [];
+      const floor: number[] = [];
+      for (let round = 0; round <= ROUNDS; round++) {
+        // A page behind another draws no frames; the adjuster's is the one in front.
+        await app.bringToFront();
+        await openForm(app);
+        await app
+          .locator('#content .qmf textarea[name="data[Claim][site_notes]"]')
+          .evaluate(`(box) => { box.value = ${JSON.stringify(fillOf(round))}.repeat(${NOTES_SIZE}); box.dispatchEvent(new Event('change')); }`);
+        await app.waitForTimeout(300);
+        const before = (await dbWorker.evaluate('self.qmCommits.length')) as number;
+        const saved = (await app.evaluate(SAVE_AND_WAIT)) as { pressed: number; shown: number };
+        const answers = (await dbWorker.evaluate('self.qmCommits')) as Array<{ at: number; ok: boolean }>;
+        const commit = answers.slice(before).find((answer) => answer.ok);
+        if (!commit) throw new Error('the save was not committed');
+        const base = await harness.evaluate(
+          ([fill, size]) => window.qmdb.baseline({ kind: 'write', id: 1, size, fill }),
+          [fillOf(round), NOTES_SIZE + 60] as const,
+        );
+        const least = await harness.evaluate(
+          ([fill, size]) => window.qmdb.baseline({ kind: 'floor', size, fill }),
+          [fillOf(round), NOTES_SIZE + 60] as const,
+        );
+        // The first round grows both files; phones meet that once, not at every save.
+        if (round === 0) continue;
+        commits.push(commit.at - saved.pressed);
+        shown.push(saved.shown - saved.pressed);
+        bare.push(base.ms);
+        floor.push(least.ms);
+      }
+      const b = median(bare);
+      figures.push(
+        {
+          name: atRate('Save of a 2 MB claim in the app to the committed write / the bare row write in a worker', rate),
+          ratio: median(commits) / b,
+          ...(rate === 1 ? { goal: '≤ 1.5' } : {}),
+          detail: `save to commit ${median(commits).toFixed(1)} ms, bare write ${b.toFixed(1)} ms (median of ${bare.length})`,
+        },
+        {
+          name: atRate('Save of a 2 MB claim in the app to the form ticked on screen, through the next frame / the bare row write in a worker', rate),
+          ratio: median(shown) / b,
+          detail: `save to tick shown ${median(shown).toFixed(1)} ms (median of ${shown.length})`,
+        },
+        {
+          name: atRate('Save of a 2 MB claim in the app to the committed write / its bytes twice written to a private file in one call and flushed', rate),
+          ratio: median(commits) / median(floor),
+          detail: `save to commit ${median(commits).toFixed(1)} ms, one write and flush ${median(floor).toFixed(1)} ms (median of ${floor.length})`,
+        },
       );
-      const least = await harness.evaluate(
-        ([fill, size]) => window.qmdb.baseline({ kind: 'floor', size, fill }),
-        [fillOf(round), NOTES_SIZE + 60] as const,
-      );
-      // The first round grows both files; phones meet that once, not at every save.
-      if (round === 0) continue;
-      commits.push(commit.at - saved.pressed);
-      shown.push(saved.shown - saved.pressed);
-      bare.push(base.ms);
-      floor.push(least.ms);
     }
-    const b = median(bare);
-    return [
-      {
-        name: 'Save of a 2 MB claim in the app to the committed write / the bare row write in a worker',
-        ratio: median(commits) / b,
-        goal: '≤ 1.5',
-        detail: `save to commit ${median(commits).toFixed(1)} ms, bare write ${b.toFixed(1)} ms (median of ${bare.length})`,
-      },
-      {
-        name: 'Save of a 2 MB claim in the app to the form ticked on screen, through the next frame / the bare row write in a worker',
-        ratio: median(shown) / b,
-        detail: `save to tick shown ${median(shown).toFixed(1)} ms (median of ${shown.length})`,
-      },
-      {
-        name: 'Save of a 2 MB claim in the app to the committed write / its bytes twice written to a private file in one call and flushed',
-        ratio: median(commits) / median(floor),
-        detail: `save to commit ${median(commits).toFixed(1)} ms, one write and flush ${median(floor).toFixed(1)} ms (median of ${floor.length})`,
-      },
-    ];
+    return figures;
   } finally {
     await browser.close();
     await bridge.stop();

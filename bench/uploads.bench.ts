@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { devices, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { Figure } from './run.ts';
-import { launchChromium, median, startBridge, type RunningBridge } from './support/browser.ts';
+import { atRate, CPU_RATES, launchChromium, median, startBridge, throttle, type RunningBridge } from './support/browser.ts';
 import { onDevice, photoJpeg, pngVariant, variant, type DeviceFile } from './support/uploads-device.ts';
 import { PICSB, PICSC } from '../src/models/claim/photos/picture-slots.ts';
 import { openSignedInApp, signInAsDemo } from './support/sign-in.ts';
@@ -146,7 +146,7 @@ interface BareClaimSends {
  * The claim message our run last sent of each claim, as the office keeps it, marked as the bare send of
  * this round: the same text to encode, send, read and keep, and never a repeat the office would skip.
  */
-function lastSentMessages(bridge: RunningBridge, claimIds: number[], round: number): Map<number, string> {
+function lastSentMessages(bridge: RunningBridge, claimIds: number[], pass: string): Map<number, string> {
   const db = new Database(join(bridge.dataDir, 'bridge.db'), { readonly: true });
   try {
     const latest = db.prepare("SELECT body FROM claim_uploads WHERE claim_id = ? AND instr(body, '\"benchBareRound\"') = 0 ORDER BY id DESC LIMIT 1");
@@ -155,7 +155,7 @@ function lastSentMessages(bridge: RunningBridge, claimIds: number[], round: numb
         const row = latest.get(id) as { body: string } | undefined;
         if (!row) throw new Error(`our run sent no claim message of claim ${id}`);
         const message = JSON.parse(row.body) as { data: Record<string, unknown> };
-        return [id, JSON.stringify({ ...message, data: { ...message.data, benchBareRound: round } })];
+        return [id, JSON.stringify({ ...message, data: { ...message.data, benchBareRound: pass } })];
       }),
     );
   } finally {
@@ -202,7 +202,7 @@ function bareClaims(page: Page, sends: BareClaimSends[]): Promise<number> {
   }, sends);
 }
 
-async function treeFigures(context: BrowserContext, origin: string, claim: OfficeClaim, userId: number): Promise<Figure[]> {
+async function treeFigures(context: BrowserContext, origin: string, claim: OfficeClaim, userId: number, rate: number): Promise<Figure[]> {
   const maker = await context.newPage();
   await maker.goto(`${origin}/img/camera.png`);
   const base = await photoJpeg(maker, 60);
@@ -212,7 +212,9 @@ async function treeFigures(context: BrowserContext, origin: string, claim: Offic
   const bare: number[] = [];
   const heaps: { before: number; peak: number }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const photos = Array.from({ length: TREE_PHOTOS }, (_, i) => ({ picId: `${claim.id}B1F1R1P${i + 1}`, bytes: variant(base, `round ${round} photo ${i}`) }));
+    // Bytes of this pass's own, so no photo is a retry of an earlier pass's that the office would not store again.
+    const pass = `${rate}× round ${round}`;
+    const photos = Array.from({ length: TREE_PHOTOS }, (_, i) => ({ picId: `${claim.id}B1F1R1P${i + 1}`, bytes: variant(base, `${pass} photo ${i}`) }));
     await onDevice(context, origin, [
       ['INSERT OR REPLACE INTO Claims (oid, claim) VALUES (?, ?)', [claim.id, JSON.stringify(record)]],
       ['DELETE FROM PictureTable', []],
@@ -221,6 +223,7 @@ async function treeFigures(context: BrowserContext, origin: string, claim: Offic
       ]),
     ]);
     const page = await openSignedInApp(context, origin);
+    await throttle(page, rate);
     const cdp = await context.newCDPSession(page);
     const bareRun = () => bareTreePhotos(page, claim.id, userId, photos.map((p) => ({ picId: `bare${p.picId}`, base64: p.bytes.toString('base64') })));
     if (round % 2 === 1) bare.push(await bareRun());
@@ -240,20 +243,20 @@ async function treeFigures(context: BrowserContext, origin: string, claim: Offic
   const kb = Math.round(base.length / 1024);
   return [
     {
-      name: `one claim's run of ${TREE_PHOTOS} tree photos of ${kb} KB, against the same bodies posted one after another`,
+      name: atRate(`one claim's run of ${TREE_PHOTOS} tree photos of ${kb} KB, against the same bodies posted one after another`, rate),
       ratio: median(ours) / median(bare),
-      goal: '≤ 1.2',
+      ...(rate === 1 ? { goal: '≤ 1.2' } : {}),
       detail: `run ${median(ours).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms (median of ${ROUNDS})`,
     },
     {
-      name: `the page's heap at its peak during the ${TREE_PHOTOS}-photo run, against the heap before it`,
+      name: atRate(`the page's heap at its peak during the ${TREE_PHOTOS}-photo run, against the heap before it`, rate),
       ratio: peak / before,
       detail: `peak ${mb(peak)} MB, before the run ${mb(before)} MB (${TREE_PHOTOS} photos, ${mb(TREE_PHOTOS * base.length)} MB of files)`,
     },
   ];
 }
 
-async function claimsFigure(context: BrowserContext, bridge: RunningBridge, claims: OfficeClaim[]): Promise<Figure> {
+async function claimsFigure(context: BrowserContext, bridge: RunningBridge, claims: OfficeClaim[], rate: number): Promise<Figure> {
   const origin = bridge.url;
   const maker = await context.newPage();
   await maker.goto(`${origin}/img/camera.png`);
@@ -280,24 +283,25 @@ async function claimsFigure(context: BrowserContext, bridge: RunningBridge, clai
   const ours: number[] = [];
   const bare: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
+    const pass = `${rate}× round ${round}`;
     const files: DeviceFile[] = [];
     const bareSends: BareClaimSends[] = [];
     const statements: [string, unknown[]][] = [['DELETE FROM PictureTable', []]];
     for (const claim of claims) {
-      const record: Record<string, unknown> = { ...claim, availableButtons: [BUTTONS.slots, BUTTONS.signatures], benchRound: round };
+      const record: Record<string, unknown> = { ...claim, availableButtons: [BUTTONS.slots, BUTTONS.signatures], benchRound: pass };
       const bareSlots: BareClaimSends['slots'] = [];
       PICSB.slice(0, SLOTS_PER_CLAIM).forEach((slot, i) => {
-        const bytes = variant(base, `round ${round} claim ${claim.id} slot ${slot} ours`);
+        const bytes = variant(base, `${pass} claim ${claim.id} slot ${slot} ours`);
         record[slot] = imageLocation(claim.claimFileID, `${slot}.jpg`);
         record[`${slot}_notes`] = `Room ${i + 1}, water line 14 in.`;
         files.push({ location: String(record[slot]), base64: bytes.toString('base64') });
-        const bareBytes = variant(base, `round ${round} claim ${claim.id} slot ${slot} bare`);
+        const bareBytes = variant(base, `${pass} claim ${claim.id} slot ${slot} bare`);
         bareSlots.push({ field: PICSC[i], comments: String(record[`${slot}_notes`]), base64: bareBytes.toString('base64') });
       });
       // Bytes of their own for the bare sends, of the same sizes: the same bytes again would be a retry the
       // office answers without storing anything, so whichever went second would do less work.
-      const [signed, bareSigned] = ['ours', 'bare'].map((who) => pngVariant(signature, `round ${round} claim ${claim.id} insured ${who}`));
-      const [witnessed, bareWitnessed] = ['ours', 'bare'].map((who) => pngVariant(signature, `round ${round} claim ${claim.id} witness ${who}`));
+      const [signed, bareSigned] = ['ours', 'bare'].map((who) => pngVariant(signature, `${pass} claim ${claim.id} insured ${who}`));
+      const [witnessed, bareWitnessed] = ['ours', 'bare'].map((who) => pngVariant(signature, `${pass} claim ${claim.id} witness ${who}`));
       record.signature = dataUrl('image/png', signed);
       record.witness = dataUrl('image/png', witnessed);
       statements.push(['INSERT OR REPLACE INTO Claims (oid, claim) VALUES (?, ?)', [claim.id, JSON.stringify(record)]]);
@@ -313,10 +317,11 @@ async function claimsFigure(context: BrowserContext, bridge: RunningBridge, clai
     }
     await onDevice(context, origin, statements, files);
     const page = await openSignedInApp(context, origin);
+    await throttle(page, rate);
     // The bare claim messages are the ones our run sends, which only a run of ours can tell: in the first
     // round the bare sends go after our run, and in every other round the messages of the one before serve.
     const bareRun = () => {
-      const messages = lastSentMessages(bridge, claims.map((c) => c.id), round);
+      const messages = lastSentMessages(bridge, claims.map((c) => c.id), pass);
       return bareClaims(page, bareSends.map((send) => ({ ...send, json: messages.get(send.claimId)! })));
     };
     if (round % 2 === 1) bare.push(await bareRun());
@@ -328,9 +333,9 @@ async function claimsFigure(context: BrowserContext, bridge: RunningBridge, clai
     await page.close();
   }
   return {
-    name: `a run over ${claims.length} claims with ${SLOTS_PER_CLAIM} slot photos and 2 signatures each, against the same sends made bare and in parallel`,
+    name: atRate(`a run over ${claims.length} claims with ${SLOTS_PER_CLAIM} slot photos and 2 signatures each, against the same sends made bare and in parallel`, rate),
     ratio: median(ours) / median(bare),
-    goal: '≤ 1.3',
+    ...(rate === 1 ? { goal: '≤ 1.3' } : {}),
     detail: `run ${median(ours).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms (median of ${ROUNDS})`,
   };
 }
@@ -350,8 +355,11 @@ export default async function (): Promise<Figure[]> {
     const first = await context.newPage();
     await signInAsDemo(first, bridge.url);
     await first.close();
-    const figures = await treeFigures(context, bridge.url, claims[0], userId);
-    figures.push(await claimsFigure(context, bridge, claims.slice(0, CLAIMS)));
+    const figures: Figure[] = [];
+    for (const rate of CPU_RATES) {
+      figures.push(...(await treeFigures(context, bridge.url, claims[0], userId, rate)));
+      figures.push(await claimsFigure(context, bridge, claims.slice(0, CLAIMS), rate));
+    }
     await context.close();
     return figures;
   } finally {
