@@ -3,13 +3,6 @@ import type { Page } from '@playwright/test';
 /** What the claims harness page exposes on `window.qmclaims`. */
 export interface ClaimsHarness {
   start(): Promise<void>;
-  fillStored(count: number, size: number): Promise<void>;
-  /** `read`: when the stored rows were parsed; `drawn`: when the list showed them; both from the start. */
-  startUp(): Promise<{ ms: number; count: number; read: number; drawn: number }>;
-  readAlone(): Promise<{ ms: number; count: number }>;
-  prepareSearch(count: number): Promise<number>;
-  keystroke(value: string): { ms: number; shown: number };
-  plainFilter(value: string): { ms: number; shown: number };
   prepareStore(signatureLength: number): Promise<number>;
   store(round: number): Promise<{ ms: number }>;
   updateRow(round: number): Promise<{ ms: number }>;

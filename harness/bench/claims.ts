@@ -1,17 +1,12 @@
-// Drives the claims collection and the claims list page from a benchmark: the real database
-// worker on the private file system, the real page bound with Knockout. Nothing in src/ knows it.
+// Drives the claims collection's store from a benchmark, on the real database worker on the private
+// file system. Nothing in src/ knows it.
 import * as ko from 'knockout';
-import '../../src/styles/shell.css';
-import '../../src/styles/claims.css';
-import { registerBindings } from '../../src/bindings.ts';
 import { appDatabase } from '../../src/models/database/connection.ts';
 import { createTablesAndSeed, openDatabase } from '../../src/models/database/setup.ts';
 import { Storage } from '../../src/models/database/storage.ts';
 import { Claims, loadClaimCode } from '../../src/models/claims/claims.ts';
 import type { Claim } from '../../src/models/claim/claim.ts';
 import type { CollectionContext } from '../../src/models/claims/claims.ts';
-import { matchesSearch } from '../../src/models/claims/claim-order.ts';
-import { ALL_SLOTS, PICS } from '../../src/models/claim/photos/picture-slots.ts';
 import { setPlatformConsole } from '../../src/platform/console/index.ts';
 import { installCoreServices } from '../../src/platform/core-services.ts';
 import { setDialogs } from '../../src/platform/dialogs/index.ts';
@@ -20,7 +15,6 @@ import { createWebDialogs } from '../../src/platform/dialogs/web.ts';
 installCoreServices();
 setDialogs(createWebDialogs());
 setPlatformConsole({ log: (...parts: unknown[]) => console.log(...parts) });
-registerBindings();
 
 const storage = new Storage();
 const FORM_IDS = [15, 21, 30, 40, 50];
@@ -28,7 +22,7 @@ const NAMES = ['Hebert', 'Fontenot', 'Landry', 'Guidry', 'Broussard', 'Thibodeau
 const CITIES = ['Houma', 'Slidell', 'Lafayette', 'Chalmette', 'Gulfport', 'Port Arthur'];
 
 /** A claim record like the office's, padded with answers to about `size` characters of JSON. */
-function makeClaim(id: number, size: number, stored = false): Record<string, unknown> {
+function makeClaim(id: number, size: number): Record<string, unknown> {
   const company = id % 7 === 0;
   const claim: Record<string, unknown> = {
     id,
@@ -44,13 +38,6 @@ function makeClaim(id: number, size: number, stored = false): Record<string, unk
     LossZip: '70360',
     DynamicForms: JSON.stringify({ DynamicForms: FORM_IDS }),
   };
-  // As the app stores a claim: every picture slot and comment field already in the record.
-  if (stored) {
-    for (const slot of ALL_SLOTS) {
-      claim[slot] = '';
-      if (!PICS.includes(slot)) claim[`${slot}_notes`] = '';
-    }
-  }
   for (let i = 0; claim && JSON.stringify(claim).length < size; i++) claim[`answer_${i}`] = `answer ${i} of claim ${id}, water line at 30 cm`;
   return claim;
 }
@@ -71,23 +58,6 @@ const quietEnvironment = (): CollectionContext => ({
   confirm: async () => 2,
 });
 
-let listPage = '';
-
-/** The claims list page bound to a root holding `claims`, as the router binds it. */
-function bindList(claims: Claims): { content: HTMLElement; release(): void } {
-  const content = document.getElementById('content')!;
-  content.innerHTML = listPage;
-  const root = { claims, selectedClaim: ko.observable(undefined), selectDelete: () => undefined };
-  ko.applyBindingsToDescendants(root, content);
-  return {
-    content,
-    release: () => {
-      for (const node of Array.from(content.childNodes)) ko.cleanNode(node);
-      content.innerHTML = '';
-    },
-  };
-}
-
 /** Waits for the next change of a list; the page's own subscription has drawn it by then. */
 function nextChange(list: ko.ObservableArray<Claim>): Promise<void> {
   return new Promise((resolve) => {
@@ -98,12 +68,6 @@ function nextChange(list: ko.ObservableArray<Claim>): Promise<void> {
   });
 }
 
-const layout = (element: HTMLElement) => element.getBoundingClientRect().height;
-
-const phases: Record<string, number> = {};
-let searchClaims: Claims | undefined;
-let searchRecords: Record<string, unknown>[] = [];
-let searchPage: ReturnType<typeof bindList> | undefined;
 let storeClaims: Claims | undefined;
 
 const harness = {
@@ -111,79 +75,12 @@ const harness = {
     await loadClaimCode();
     await openDatabase();
     await createTablesAndSeed();
-    listPage = await (await fetch('/views/list.html')).text();
     const forms = FORM_IDS.map((ID) => ({
       Form: { ID, FormName: `Form ${ID}`, FormKey: `KEY-${ID}`, ShowDebugKnockoutJsonFlag: 0, HtmlFormToInjectOnApp: `<p>${ID}</p>` },
     }));
     storage.truncateFormTable();
     for (const form of forms) storage.addForm(form);
     await appDatabase.execute('SELECT 1');
-  },
-
-  fillStored: async (count: number, size: number) => {
-    await appDatabase.execute('DELETE FROM Claims');
-    for (let id = 1; id <= count; id++) storage.addClaim(makeClaim(id, size, true));
-    await appDatabase.execute('SELECT 1');
-  },
-
-  /** From an empty screen to the claims list drawn with every stored claim. */
-  startUp: async () => {
-    const t0 = performance.now();
-    const timed = Object.assign(Object.create(storage) as Storage, {
-      getAllClaims: async () => {
-        const rows = await storage.getAllClaims();
-        phases.read = performance.now() - t0;
-        return rows;
-      },
-    });
-    const claims = new Claims(timed, quietEnvironment());
-    const page = bindList(claims);
-    const drawn = nextChange(claims.open_claims);
-    claims.init();
-    await drawn;
-    phases.drawn = performance.now() - t0;
-    const count = page.content.querySelectorAll('#openClaims .claims-entry').length;
-    layout(page.content);
-    const ms = performance.now() - t0;
-    page.release();
-    return { ms, count, ...phases };
-  },
-
-  rawRead: () => appDatabase.execute('SELECT claim FROM Claims ORDER BY rowid'),
-
-  readAlone: async () => {
-    const t0 = performance.now();
-    const count = (await storage.getAllClaims()).length;
-    return { ms: performance.now() - t0, count };
-  },
-
-  prepareSearch: async (count: number) => {
-    searchPage?.release();
-    searchRecords = Array.from({ length: count }, (_, i) => makeClaim(i + 1, 600));
-    searchClaims = new Claims(storage, quietEnvironment());
-    searchPage = bindList(searchClaims);
-    searchClaims.updateProcess(searchRecords.map((record) => ({ Claim: { ...record } })));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    return searchPage.content.querySelectorAll('#newClaims .claims-entry').length - 1;
-  },
-
-  /** One keystroke in the search field: the list filtered and drawn again, through layout. */
-  keystroke: (value: string) => {
-    const input = searchPage!.content.querySelector<HTMLInputElement>('#claimSearch')!;
-    const t0 = performance.now();
-    input.value = value;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    layout(searchPage!.content);
-    const ms = performance.now() - t0;
-    return { ms, shown: searchPage!.content.querySelectorAll('#newClaims .claims-entry').length - 1 };
-  },
-
-  /** The same search over the same records in plain code. */
-  plainFilter: (value: string) => {
-    const listed = searchRecords.map((data) => ({ data }));
-    const t0 = performance.now();
-    const shown = listed.filter((claim) => matchesSearch(claim, value)).length;
-    return { ms: performance.now() - t0, shown };
   },
 
   prepareStore: async (signatureLength: number) => {
