@@ -95,9 +95,14 @@ export default async function (): Promise<Figure[]> {
         // A page behind another draws no frames; the adjuster's is the one in front.
         await app.bringToFront();
         await openForm(app);
-        await app
-          .locator('#content .qmf textarea[name="data[Claim][site_notes]"]')
-          .evaluate(`(box) => { box.value = ${JSON.stringify(fillOf(round))}.repeat(${NOTES_SIZE}); box.dispatchEvent(new Event('change')); }`);
+        // A function, not its text: a string is evaluated as an expression, which only makes the function.
+        await app.locator('#content .qmf textarea[name="data[Claim][site_notes]"]').evaluate(
+          (box: HTMLTextAreaElement, [fill, size]) => {
+            box.value = fill.repeat(size);
+            box.dispatchEvent(new Event('change'));
+          },
+          [fillOf(round), NOTES_SIZE] as const,
+        );
         await app.waitForTimeout(300);
         const before = (await dbWorker.evaluate('self.qmCommits.length')) as number;
         const saved = (await app.evaluate(SAVE_AND_WAIT)) as { pressed: number; shown: number };
