@@ -26,16 +26,21 @@ function flush(): void {
   }
 }
 
-function inNextFrame(): void {
+/** Runs `callback` once, in the next frame, or after a moment when no frame comes. */
+function onNextFrame(callback: () => void): void {
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
     clearTimeout(timer);
-    flush();
+    callback();
   };
   const timer = setTimeout(run, LONGEST_WAIT_MS);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+}
+
+function inNextFrame(): void {
+  onNextFrame(flush);
 }
 
 function schedule(callback: () => void): void {
@@ -69,18 +74,8 @@ export function drawInNextFrame(): void {
  * work that follows a tap waits for it, so the tap's answer is on screen first.
  */
 export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const go = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      // A frame callback runs before its frame is drawn; the task after it runs once it is.
-      setTimeout(resolve, 0);
-    };
-    const timer = setTimeout(go, LONGEST_WAIT_MS);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go);
-  });
+  // A frame callback runs before its frame is drawn; the task after it runs once it is.
+  return new Promise((resolve) => onNextFrame(() => setTimeout(resolve, 0)));
 }
 
 const oncePerFrame: ko.RateLimitMethod = (callback) => () => schedule(callback);
