@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import type { Figure } from './run.ts';
-import { atRate, CHROMIUM_ARGS, chromiumPath, CPU_RATES, median, startBridge, throttle } from './support/browser.ts';
+import { atRate, CHROMIUM_ARGS, chromiumPath, CPU_RATES, goalAt, median, startBridge, throttle } from './support/browser.ts';
 import { signInAsDemo } from './support/sign-in.ts';
 
 const FILES = 100;
@@ -181,13 +181,13 @@ export default async function (): Promise<Figure[]> {
           {
             name: atRate(`backup: ${FILES * FILE_MB} MB of device files and a ${DATABASE_MB} MB database backed up / the same bytes read alone`, rate),
             ratio: backup / read,
-            ...(rate === 1 ? { goal: '≤ 1.5' } : {}),
+            ...goalAt(rate, '≤ 1.5'),
             detail: `backup ${backup.toFixed(0)} ms, read ${read.toFixed(0)} ms (medians of ${ROUNDS})`,
           },
           {
             name: atRate(`backup: page heap peak during the backup / the ${FILES * FILE_MB + DATABASE_MB} MB backed up`, rate),
             ratio: heapPeak / (FILES * FILE_MB + DATABASE_MB),
-            ...(rate === 1 ? { goal: 'heap under 64 MB' } : {}),
+            ...goalAt(rate, 'heap under 64 MB'),
             detail: `peak ${heapPeak.toFixed(1)} MB, database ${(databaseSize / (1024 * 1024)).toFixed(0)} MB`,
           },
         );

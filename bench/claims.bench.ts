@@ -1,7 +1,7 @@
 // The claims collection's store in Chromium on the real database worker, against the bare row update
 // measured in the same run. The claims list itself is measured in the real app page (`app.bench.ts`).
 import type { Figure } from './run.ts';
-import { atRate, CPU_RATES, launchChromium, median, startBridge, throttle } from './support/browser.ts';
+import { atRate, CPU_RATES, goalAt, launchChromium, median, startBridge, throttle } from './support/browser.ts';
 import { openClaimsHarness } from './support/claims-harness.ts';
 
 const SIGNATURE = 60_000;
@@ -43,7 +43,7 @@ export default async function (): Promise<Figure[]> {
       figures.push({
         name: atRate('store of a claim with six 60 KB signatures / the bare row update', rate),
         ratio: store.ours / store.base,
-        ...(rate === 1 ? { goal: '≤ 1.3' } : {}),
+        ...goalAt(rate, '≤ 1.3'),
         detail: `${store.ours.toFixed(2)} ms against ${store.base.toFixed(2)} ms (median of ${STORE_ROUNDS})`,
       });
     }

@@ -3,7 +3,7 @@
 // the page's heap with 500 photos stored and 100 shown; each against a baseline of the same run.
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import type { Figure } from './run.ts';
-import { atRate, CPU_RATES, launchChromium, median, startBridge, throttle } from './support/browser.ts';
+import { atRate, CPU_RATES, goalAt, launchChromium, median, startBridge, throttle } from './support/browser.ts';
 import '../harness/launch/pages.ts';
 import { openSignedInApp, signInAsDemo } from './support/sign-in.ts';
 
@@ -275,24 +275,23 @@ export default async function (): Promise<Figure[]> {
       const c = median(captured);
       const d = median(pipeline);
       const heap = heaps[0];
-      const goal = (text: string) => (rate === 1 ? { goal: text } : {});
       figures.push(
         {
           name: atRate('pictures: room of 100 stored photos opened until every thumbnail is drawn / the 100 records read and decoded', rate),
           ratio: a / b,
-          ...goal('≤ 1.5'),
+          ...goalAt(rate, '≤ 1.5'),
           detail: `opened ${a.toFixed(1)} ms, read and decoded ${b.toFixed(1)} ms (median of ${opened.length}; ${(pictureBytes / 1e6).toFixed(1)} MB of data URLs)`,
         },
         {
           name: atRate('pictures: one capture, picked file to thumbnail drawn / the camera pipeline alone', rate),
           ratio: c / d,
-          ...goal('≤ 1.3'),
+          ...goalAt(rate, '≤ 1.3'),
           detail: `capture ${c.toFixed(1)} ms, camera ${d.toFixed(1)} ms (median of ${captured.length})`,
         },
         {
           name: atRate('pictures: JS heap with 500 photos stored and 100 shown / the same page on the workspace', rate),
           ratio: heap.pictures / heap.workspace,
-          ...goal('heap under 64 MB'),
+          ...goalAt(rate, 'heap under 64 MB'),
           detail: `pictures ${heap.pictures.toFixed(1)} MB, workspace ${heap.workspace.toFixed(1)} MB`,
         },
       );

@@ -5,7 +5,7 @@
 // as the floor under any write, the same bytes twice (table and journal) in one call and a flush.
 import type { Page } from '@playwright/test';
 import type { Figure } from './run.ts';
-import { atRate, CPU_RATES, launchChromium, median, startBridge, throttle } from './support/browser.ts';
+import { atRate, CPU_RATES, goalAt, launchChromium, median, startBridge, throttle } from './support/browser.ts';
 import '../harness/launch/pages.ts';
 import { signInAsDemo } from './support/sign-in.ts';
 
@@ -129,7 +129,7 @@ export default async function (): Promise<Figure[]> {
         {
           name: atRate('Save of a 2 MB claim in the app to the committed write / the bare row write in a worker', rate),
           ratio: median(commits) / b,
-          ...(rate === 1 ? { goal: '≤ 1.5' } : {}),
+          ...goalAt(rate, '≤ 1.5'),
           detail: `save to commit ${median(commits).toFixed(1)} ms, bare write ${b.toFixed(1)} ms (median of ${bare.length})`,
         },
         {

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { devices, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { Figure } from './run.ts';
-import { atRate, CPU_RATES, launchChromium, median, startBridge, throttle, type RunningBridge } from './support/browser.ts';
+import { atRate, CPU_RATES, goalAt, launchChromium, median, startBridge, throttle, type RunningBridge } from './support/browser.ts';
 import { onDevice, photoJpeg, pngVariant, variant, type DeviceFile } from './support/uploads-device.ts';
 import { PICSB, PICSC } from '../src/models/claim/photos/picture-slots.ts';
 import { openSignedInApp, signInAsDemo } from './support/sign-in.ts';
@@ -245,7 +245,7 @@ async function treeFigures(context: BrowserContext, origin: string, claim: Offic
     {
       name: atRate(`one claim's run of ${TREE_PHOTOS} tree photos of ${kb} KB, against the same bodies posted one after another`, rate),
       ratio: median(ours) / median(bare),
-      ...(rate === 1 ? { goal: '≤ 1.2' } : {}),
+      ...goalAt(rate, '≤ 1.2'),
       detail: `run ${median(ours).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms (median of ${ROUNDS})`,
     },
     {
@@ -335,7 +335,7 @@ async function claimsFigure(context: BrowserContext, bridge: RunningBridge, clai
   return {
     name: atRate(`a run over ${claims.length} claims with ${SLOTS_PER_CLAIM} slot photos and 2 signatures each, against the same sends made bare and in parallel`, rate),
     ratio: median(ours) / median(bare),
-    ...(rate === 1 ? { goal: '≤ 1.3' } : {}),
+    ...goalAt(rate, '≤ 1.3'),
     detail: `run ${median(ours).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms (median of ${ROUNDS})`,
   };
 }

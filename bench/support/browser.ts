@@ -33,3 +33,8 @@ export async function throttle(page: Page, rate: number): Promise<void> {
 export function atRate(name: string, rate: number): string {
   return rate > 1 ? `${name}, at ${rate}× CPU slowdown` : name;
 }
+
+/** A figure's goal, which holds at full speed: a figure at a slowdown is reported beside it, without one. */
+export function goalAt(rate: number, goal: string): { goal?: string } {
+  return rate === 1 ? { goal } : {};
+}
