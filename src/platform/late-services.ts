@@ -52,25 +52,36 @@ export function lateCamera(code: LateCode<CameraService>): CameraService {
 
 export function lateTransfer(code: LateCode<TransferService>): TransferService {
   /** An upload started once the code is here; it can be aborted before that. */
+  /** The service's own upload behind each stand-in, once it is started; none when it never was. Boxed, since a promise would adopt it. */
+  const started = new WeakMap<Upload, Promise<{ upload?: Upload }>>();
   const later = (source: string, target: string, starter: Promise<() => Upload>): Upload => {
     let running: Upload | undefined;
     let aborted = false;
+    let known: (box: { upload?: Upload }) => void = () => undefined;
+    const startedOne = new Promise<{ upload?: Upload }>((resolve) => (known = resolve));
     const done = starter.then(
       (start) => {
-        if (aborted) throw new FileTransferError(FileTransferErrorCode.ABORT_ERR, source, target, 0);
+        if (aborted) {
+          known({});
+          throw new FileTransferError(FileTransferErrorCode.ABORT_ERR, source, target, 0);
+        }
         running = start();
+        known({ upload: running });
         return running;
       },
       (error: unknown) => {
+        known({});
         throw new FileTransferError(FileTransferErrorCode.CONNECTION_ERR, source, target, 0, null, `the upload code could not be loaded: ${String(error)}`);
       },
     );
-    return Object.assign(done, {
+    const upload = Object.assign(done, {
       abort() {
         aborted = true;
         running?.abort();
       },
     });
+    started.set(upload, startedOne);
+    return upload;
   };
   return {
     upload: (source, target, options, onProgress) =>
@@ -84,13 +95,25 @@ export function lateTransfer(code: LateCode<TransferService>): TransferService {
           service.uploadBytes ? service.uploadBytes(bytes, source, target, options, onProgress) : service.upload(source, target, options, onProgress),
         ),
       ),
-    prepare(source, target, options) {
-      const ready = code.get().then((service) => {
-        const prepared = service.prepare?.(source, target, options);
-        return (onProgress?: (progress: TransferProgress) => void) => () => prepared ? prepared.send(onProgress) : service.upload(source, target, options, onProgress);
-      });
+    prepare(source, target, options, bytes) {
+      const ready = code.get().then((service) => ({ service, prepared: service.prepare?.(source, target, options, bytes) }));
       ready.catch(() => undefined);
-      return { send: (onProgress) => later(source, target, ready.then((starter) => starter(onProgress))) };
+      return {
+        send: (onProgress, after) =>
+          later(
+            source,
+            target,
+            ready.then(async ({ service, prepared }) => {
+              // The service lines up after its own upload, the one behind the stand-in.
+              const box = after && started.get(after);
+              const before = box ? (await box).upload : after;
+              if (prepared) return () => prepared.send(onProgress, before);
+              // A service that cannot line up is handed the upload once the one before has ended.
+              if (before) await before.catch(() => undefined);
+              return () => (bytes && service.uploadBytes ? service.uploadBytes(bytes, source, target, options, onProgress) : service.upload(source, target, options, onProgress));
+            }),
+          ),
+      };
     },
   };
 }

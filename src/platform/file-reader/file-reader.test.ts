@@ -37,13 +37,16 @@ describe('data URLs', () => {
     ['data:image/png;base64,iVBO', 'image/png', [0x89, 0x50, 0x4e]],
     ['data:,a%20b', 'text/plain', [97, 32, 98]],
     ['data:image/jpeg;base64,AA\nAA', 'image/jpeg', [0, 0, 0]],
+    ['data:text/plain;charset=utf-8;base64,YSxi', 'text/plain', [97, 44, 98]],
+    ['data:;base64,YQ==', 'text/plain', [97]],
+    ['data:image/png;name=a,b,c', 'image/png', [98, 44, 99]],
   ])('%s decodes to its bytes', async (url, type, bytes) => {
     const blob = dataUrlToBlob(url)!;
     expect(blob.type).toBe(type);
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(bytes);
   });
 
-  test.each(['data:image/jpeg;base64,@@', 'image/jpeg;base64,AAAA'])('%s is not one', (url) => {
+  test.each(['data:image/jpeg;base64,@@', 'image/jpeg;base64,AAAA', 'data:image/jpeg;base64'])('%s is not one', (url) => {
     expect(dataUrlToBlob(url)).toBeUndefined();
   });
 });

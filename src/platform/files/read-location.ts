@@ -18,13 +18,21 @@ function base64Bytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** The type and bytes a data URL holds, or undefined when the text is not one. */
+/**
+ * The type and bytes a data URL holds, or undefined when the text is not one. Only the head is
+ * looked at apart from the content: a photo's text runs to hundreds of kilobytes.
+ */
 export function dataUrlContent(dataUrl: string): { type: string; bytes: Uint8Array } | undefined {
-  const match = /^data:([^,;]*)((?:;[^,;]*)*?)(;base64)?,(.*)$/s.exec(dataUrl);
-  if (!match) return undefined;
-  const type = match[1] || 'text/plain';
+  if (!dataUrl.startsWith('data:')) return undefined;
+  const comma = dataUrl.indexOf(',');
+  if (comma < 0) return undefined;
+  const head = dataUrl.slice(5, comma);
+  const base64 = head.endsWith(';base64');
+  const semicolon = head.indexOf(';');
+  const type = (semicolon < 0 ? head : head.slice(0, semicolon)) || 'text/plain';
+  const content = dataUrl.slice(comma + 1);
   try {
-    return { type, bytes: match[3] ? base64Bytes(match[4]) : new TextEncoder().encode(decodeURIComponent(match[4])) };
+    return { type, bytes: base64 ? base64Bytes(content) : new TextEncoder().encode(decodeURIComponent(content)) };
   } catch {
     return undefined;
   }

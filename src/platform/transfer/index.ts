@@ -65,8 +65,12 @@ export type Upload = Promise<UploadResult> & { abort(): void };
 
 /** An upload whose file is read and whose form is built before it is sent. */
 export interface PreparedUpload {
-  /** Puts it on the wire: the same upload `upload` makes of what `prepare` was given, failures included. */
-  send(onProgress?: (progress: TransferProgress) => void): Upload;
+  /**
+   * Puts it on the wire: the same upload `upload` makes of what `prepare` was given, failures included.
+   * Given `after`, it goes once that upload has ended, however it ended, without waiting for the page
+   * to hear of it.
+   */
+  send(onProgress?: (progress: TransferProgress) => void, after?: Upload): Upload;
 }
 
 export interface TransferService {
@@ -77,9 +81,10 @@ export interface TransferService {
   upload(source: string, target: string, options?: UploadOptions, onProgress?: (progress: TransferProgress) => void): Upload;
   /**
    * Reads `source` and builds the form now, while something else is on the wire, so that `send`
-   * starts at once. A service without it reads the file when the upload is made.
+   * starts at once. A service without it reads the file when the upload is made. `bytes`, already
+   * read from `source`, go as they are.
    */
-  prepare?(source: string, target: string, options?: UploadOptions): PreparedUpload;
+  prepare?(source: string, target: string, options?: UploadOptions, bytes?: Blob | Uint8Array): PreparedUpload;
   /**
    * Sends `bytes`, already read from `source`, as `upload` would send `source`'s: the caller that has
    * read a file for another reason (its hash) sends the very bytes it read. `source` names the upload in failures.

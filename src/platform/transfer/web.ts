@@ -11,6 +11,8 @@ import {
 } from './index.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../http/index.ts';
 import { DEFAULT_TRANSFER_BYTES_PER_SECOND } from './index.ts';
+import type { FromSender, ToSender } from './sender-protocol.ts';
+import { sendForm, uploadForm, type WireOutcome, type WireProgress, type WireRequest } from './wire.ts';
 
 export interface TransferTiming {
   /** What any upload is allowed before its bytes are counted. */
@@ -33,24 +35,119 @@ function targetUrl(target: string, base: string): URL | undefined {
   }
 }
 
-/** Builds the multipart form: the extra fields first, then the file, as device transfers send them. */
-export function uploadForm(file: Blob | Uint8Array<ArrayBuffer>, options: UploadOptions): FormData {
-  const form = new FormData();
-  for (const [key, value] of Object.entries(options.params ?? {})) form.append(key, String(value));
-  const type = options.mimeType ?? 'image/jpeg';
-  const name = options.fileName ?? 'image.jpg';
-  // A device file already of the right type goes in as it is, renamed by the form: wrapping it in a new
-  // File costs the page a millisecond or two per photo, which a run of many photos feels.
-  const part = file instanceof File && file.type === type ? file : new File([file], name, { type });
-  form.append(options.fileKey ?? 'file', part, name);
-  return form;
+/** Where sends go on the wire: the sending worker, or the page itself where no worker can start. */
+export interface Wire {
+  send(request: WireRequest, onProgress: ((progress: WireProgress) => void) | undefined, after: WireTicket | undefined): WireTicket;
 }
+
+/** A send handed to the wire: what came of it, and how to stop it. */
+export interface WireTicket {
+  done: Promise<WireOutcome>;
+  abort(): void;
+  /** The worker's own number for it, so a send lined up after it waits in the worker. */
+  senderId?: number;
+}
+
+const settled = (ticket: WireTicket | undefined): Promise<unknown> => (ticket ? ticket.done : Promise.resolve());
+
+/** Sends from the page: one lined up after another starts when the page hears that one has ended. */
+export const pageWire: Wire = {
+  send(request, onProgress, after) {
+    let sending: ReturnType<typeof sendForm> | undefined;
+    let aborted = false;
+    const done = settled(after).then((): WireOutcome | Promise<WireOutcome> => {
+      if (aborted) return { ok: false, reason: 'aborted' };
+      sending = sendForm(request, onProgress);
+      return sending.done;
+    });
+    return {
+      done,
+      abort: () => {
+        aborted = true;
+        sending?.abort();
+      },
+    };
+  },
+};
+
+/**
+ * Sends from a worker of their own, falling back to the page when it cannot start or stops: a send
+ * it had then ends as unanswered, and the photo stays to go with the next run.
+ */
+export function workerWire(start: () => Worker = () => new Worker(new URL('./sender.worker.ts', import.meta.url), { type: 'module', name: 'qmarsh-sender' })): Wire {
+  let worker: Worker | undefined;
+  let broken = typeof Worker === 'undefined';
+  let nextId = 0;
+  const pending = new Map<number, { settle(outcome: WireOutcome): void; onProgress?: (progress: WireProgress) => void }>();
+  const stop = () => {
+    broken = true;
+    worker?.terminate();
+    worker = undefined;
+    for (const send of pending.values()) send.settle({ ok: false, reason: 'no answer' });
+    pending.clear();
+  };
+  const ready = (): Worker | undefined => {
+    if (worker || broken) return worker;
+    try {
+      worker = start();
+      worker.onmessage = (event: MessageEvent<FromSender>) => {
+        const message = event.data;
+        const send = pending.get(message.id);
+        if (message.op === 'progress') send?.onProgress?.(message);
+        else {
+          pending.delete(message.id);
+          send?.settle(message.outcome);
+        }
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        stop();
+      };
+    } catch {
+      broken = true;
+    }
+    return worker;
+  };
+  // Started with the service, so its code is here before the first send.
+  ready();
+  return {
+    send(request, onProgress, after) {
+      const sender = ready();
+      if (!sender) return pageWire.send(request, onProgress, after);
+      const id = ++nextId;
+      const done = new Promise<WireOutcome>((settle) => pending.set(id, { settle, onProgress }));
+      const message: ToSender = { op: 'send', id, after: after?.senderId, request, progress: Boolean(onProgress) };
+      let posted = false;
+      const post = () => {
+        posted = true;
+        if (pending.has(id)) worker?.postMessage(message);
+      };
+      // Lined up after a send the page made, it goes once the page hears that one has ended.
+      if (after && after.senderId === undefined) void after.done.then(post);
+      else post();
+      return {
+        done,
+        senderId: id,
+        abort: () => {
+          if (posted) worker?.postMessage({ op: 'abort', id } satisfies ToSender);
+          else pending.get(id)?.settle({ ok: false, reason: 'aborted' });
+          if (!posted) pending.delete(id);
+        },
+      };
+    },
+  };
+}
+
+export { uploadForm };
 
 /** File transfer over XMLHttpRequest, which reports upload progress and sends the session cookie. */
 export function createWebTransfer(
   base: () => string = () => location.href,
   timing: TransferTiming = { baseMs: DEFAULT_REQUEST_TIMEOUT_MS, bytesPerSecond: DEFAULT_TRANSFER_BYTES_PER_SECOND },
+  wire: Wire = workerWire(),
 ): TransferService {
+  /** The ticket of each upload of this service, once it is handed to the wire; a send lined up after it waits on that. */
+  const tickets = new WeakMap<Upload, Promise<WireTicket | undefined>>();
   const prepare = (source: string, target: string, options: UploadOptions = {}, read?: Blob | Uint8Array): PreparedUpload => {
     const failure = (code: number, status = 0, body: string | null = null, exception: string | null = null) =>
       new FileTransferError(code, source, target, status, body, exception);
@@ -73,65 +170,57 @@ export function createWebTransfer(
         }
       }
       const size = file instanceof Blob ? file.size : file.byteLength;
-      return { url, size, form: uploadForm(file, options) };
+      return { url, size, file };
     })();
     // Its failure is the send's; until then nobody waits for it.
     ready.catch(() => undefined);
 
-    const send = (onProgress?: (progress: TransferProgress) => void): Upload => {
-      let xhr: XMLHttpRequest | undefined;
+    const send = (onProgress?: (progress: TransferProgress) => void, after?: Upload): Upload => {
+      let ticket: WireTicket | undefined;
       let aborted = false;
+      let handed: (ticket: WireTicket | undefined) => void = () => undefined;
+      const ticketKnown = new Promise<WireTicket | undefined>((resolve) => (handed = resolve));
       const run = async (): Promise<UploadResult> => {
-        const { url, size, form } = await ready;
-        if (aborted) throw failure(FileTransferErrorCode.ABORT_ERR);
-        return new Promise<UploadResult>((resolveUpload, rejectUpload) => {
-          const request = new XMLHttpRequest();
-          xhr = request;
-          const timer = setTimeout(() => {
-            rejectUpload(failure(FileTransferErrorCode.CONNECTION_ERR, 0, null, 'timeout'));
-            request.abort();
-          }, transferTimeoutMs(size, timing));
-          const resolve = (result: UploadResult) => {
-            clearTimeout(timer);
-            resolveUpload(result);
-          };
-          const reject = (error: FileTransferError) => {
-            clearTimeout(timer);
-            rejectUpload(error);
-          };
-          request.open('POST', url.href);
-          request.withCredentials = true;
-          for (const [name, value] of Object.entries(options.headers ?? {})) request.setRequestHeader(name, value);
-          if (onProgress) {
-            request.upload.onprogress = (e) => onProgress({ loaded: e.loaded, total: e.total, lengthComputable: e.lengthComputable });
-          }
-          request.onload = () => {
-            if (request.status >= 200 && request.status < 300) {
-              resolve({ responseCode: request.status, response: request.responseText, bytesSent: size });
-            } else {
-              reject(failure(FileTransferErrorCode.CONNECTION_ERR, request.status, request.responseText, request.statusText || null));
-            }
-          };
-          request.onerror = () => reject(failure(FileTransferErrorCode.CONNECTION_ERR, 0, null, 'no answer from the server'));
-          request.ontimeout = request.onerror;
-          request.onabort = () => reject(failure(FileTransferErrorCode.ABORT_ERR));
-          request.send(form);
-        });
+        let prepared: Awaited<typeof ready>;
+        try {
+          prepared = await ready;
+        } catch (error) {
+          // A send lined up after this one, which never goes on the wire, waits for nothing.
+          handed(undefined);
+          throw error;
+        }
+        const { url, size, file } = prepared;
+        // One lined up after an upload of another service's waits here for it to end.
+        const before = after && tickets.get(after);
+        const afterTicket = before ? await before : after ? void (await after.catch(() => undefined)) : undefined;
+        if (aborted) {
+          handed(undefined);
+          throw failure(FileTransferErrorCode.ABORT_ERR);
+        }
+        ticket = wire.send({ url: url.href, file, options, timeoutMs: transferTimeoutMs(size, timing) }, onProgress, afterTicket);
+        handed(ticket);
+        const outcome = await ticket.done;
+        if (outcome.ok) return { responseCode: outcome.status, response: outcome.responseText, bytesSent: size };
+        if (outcome.reason === 'refused') throw failure(FileTransferErrorCode.CONNECTION_ERR, outcome.status, outcome.responseText, outcome.statusText || null);
+        if (outcome.reason === 'aborted') throw failure(FileTransferErrorCode.ABORT_ERR);
+        throw failure(FileTransferErrorCode.CONNECTION_ERR, 0, null, outcome.reason === 'timeout' ? 'timeout' : 'no answer from the server');
       };
 
-      return Object.assign(run(), {
+      const upload = Object.assign(run(), {
         abort: () => {
           aborted = true;
-          xhr?.abort();
+          ticket?.abort();
         },
       }) as Upload;
+      tickets.set(upload, ticketKnown);
+      return upload;
     };
     return { send };
   };
 
   return {
     upload: (source, target, options, onProgress) => prepare(source, target, options).send(onProgress),
-    prepare: (source, target, options) => prepare(source, target, options),
+    prepare: (source, target, options, bytes) => prepare(source, target, options, bytes),
     uploadBytes: (bytes, source, target, options, onProgress) => prepare(source, target, options, bytes).send(onProgress),
   };
 }

@@ -1,5 +1,5 @@
 import * as ko from 'knockout';
-import { expectSlotPhotos, slotPhotoEvidence, treePhotoEvidence } from './photo-evidence-params.ts';
+import { expectPhotos, slotPhotoEvidence, treePhotoEvidence } from './photo-evidence-params.ts';
 import { files } from '../../../platform/files/index.ts';
 import { globals } from '../../../globals.ts';
 import { transfer } from '../../../platform/transfer/index.ts';
@@ -187,7 +187,7 @@ export function batchUploadOperations(
     transfer: () => transfer(),
     domain: () => globals.DOMAIN,
     userId: () => env.userId(),
-    evidence: { tree: treePhotoEvidence, slot: slotPhotoEvidence, expectSlots: expectSlotPhotos },
+    evidence: { tree: treePhotoEvidence, slot: slotPhotoEvidence, expect: expectPhotos },
   };
 
   /**
@@ -376,7 +376,7 @@ export function batchUploadOperations(
     const longestWait = setTimeout(storeAll, LONGEST_STORE_WAIT_MS);
     let forgetExpected: () => void = () => undefined;
     try {
-      forgetExpected = services.evidence?.expectSlots?.(inRun.flatMap(slotPathsOf)) ?? forgetExpected;
+      forgetExpected = services.evidence?.expect?.(inRun.flatMap(slotPathsOf)) ?? forgetExpected;
     } catch {
       // Each photo then asks for itself.
     }

@@ -1,6 +1,6 @@
 import * as ko from 'knockout';
 import { describe, expect, test } from 'vitest';
-import { FileTransferErrorCode, type UploadResult } from '../../../platform/transfer/index.ts';
+import { FileTransferError, FileTransferErrorCode, type UploadResult } from '../../../platform/transfer/index.ts';
 import {
   claimDataJson,
   signatureBody,
@@ -246,6 +246,66 @@ describe('the tree photos of a claim', () => {
     expect(mostHeld).toBeLessThan(ids.length);
     expect(events.filter((e) => e.startsWith('send'))).toEqual(ids.map((id) => `send ${id}`));
     expect(office.flags).toEqual(ids.map((id) => [id, 0]));
+  });
+
+  describe('with a transfer that lines photos up', () => {
+    /** Each transfer is handed over behind the one before; it is on the wire once that one has ended. */
+    function liningUp(office: ReturnType<typeof recordingServices>, { failing = '', throwing = '' } = {}) {
+      const handed: string[] = [];
+      const answers = new Map<string, (ok: boolean) => void>();
+      const ids = new WeakMap<object, string>();
+      office.services.transfer = () => ({
+        upload: () => {
+          throw new Error('a transfer that lines up is not started unprepared');
+        },
+        prepare: (_source, _target, options) => {
+          const id = String(options?.params?.pic_id);
+          return {
+            send: (_onProgress, after) => {
+              if (id === throwing) throw new Error('out of memory');
+              handed.push(`${id} after ${after ? ids.get(after) : 'none'}`);
+              const answered = new Promise<UploadResult>((resolve, reject) =>
+                answers.set(id, (ok) => (ok ? resolve({ responseCode: 200, response: '', bytesSent: 1 }) : reject(new FileTransferError(FileTransferErrorCode.CONNECTION_ERR, id, '', 503)))),
+              );
+              const upload = Object.assign(answered, { abort: () => undefined });
+              ids.set(upload, id);
+              return upload;
+            },
+          };
+        },
+      });
+      return {
+        handed,
+        /** Answers the photo on the wire, as the wire would: failing the one named. */
+        answer: (id: string) => answers.get(id)!(id !== failing),
+      };
+    }
+
+    test('each is handed over while the one before is on the wire, the entries and marks in order, a failure between', async () => {
+      const office = recordingServices(['P1', 'P2', 'P3'].map((id) => photo(id)));
+      const wire = liningUp(office, { failing: 'P2' });
+      const log = recordingLog();
+      const sending = sendTreePhotos(office.services, log, 42);
+      for (const [id, handedBefore] of [['P1', ['P1 after none', 'P2 after P1']], ['P2', ['P1 after none', 'P2 after P1', 'P3 after P2']], ['P3', null]] as const) {
+        await settled();
+        if (handedBefore) expect(wire.handed).toEqual(handedBefore);
+        wire.answer(id);
+      }
+      await sending;
+      expect(log.entries).toEqual(['P1 finished uploading', expect.stringMatching(/^ERROR: P2 had an error uploading/), 'P3 finished uploading']);
+      expect(office.flags).toEqual([['P1', 0], ['P3', 0]]);
+    });
+
+    test('one that cannot be handed over is written after the entry of the one before, and ends the sequence', async () => {
+      const office = recordingServices(['P1', 'P2', 'P3'].map((id) => photo(id)));
+      const wire = liningUp(office, { throwing: 'P2' });
+      const log = recordingLog();
+      const sending = sendTreePhotos(office.services, log, 42);
+      await settled();
+      wire.answer('P1');
+      await sending;
+      expect([log.entries, wire.handed]).toEqual([['P1 finished uploading', 'out of memory'], ['P1 after none']]);
+    });
   });
 
   test('a photo taken off the device before its turn is not sent, its row says so, and the others go', async () => {

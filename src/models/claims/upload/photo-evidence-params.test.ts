@@ -6,7 +6,8 @@ import { sha256HexAsync } from '../../../util/sha256.ts';
 import { appDatabase } from '../../database/connection.ts';
 import { photoEvidenceStore } from '../../database/photo-evidence.ts';
 import { createTablesAndSeed, openDatabase } from '../../database/setup.ts';
-import { evidenceParams, expectSlotPhotos, slotPhotoEvidence, treePhotoEvidence } from './photo-evidence-params.ts';
+import { picturesChanged } from './picture-changes.ts';
+import { evidenceParams, expectPhotos, slotPhotoEvidence, treePhotoEvidence } from './photo-evidence-params.ts';
 import { MemoryFileStore } from '../../../platform/files/fake.ts';
 import { LocalFileSystem, setFiles } from '../../../platform/files/index.ts';
 import { createFileService } from '../../../platform/files/service.ts';
@@ -45,16 +46,16 @@ describe('the evidence parameters of a photo message', () => {
 describe('the evidence of photos started together', () => {
   test('is looked up in one statement, each photo with what was recorded for it', async () => {
     await freshDatabase();
-    const dataUrl = (text: string) => `data:image/jpeg;base64,${btoa(text)}`;
+    const bytes = (text: string) => new TextEncoder().encode(text);
     const store = photoEvidenceStore();
     await store.keep({ ...recorded, photoKey: '42B1LeftFront', sha256: await sha('left') });
     await store.keep({ ...recorded, photoKey: '42B1Rear', sha256: await sha('rear before it was retaken') });
     const statements = recordStatements();
 
     const params = await Promise.all([
-      treePhotoEvidence('42B1LeftFront', dataUrl('left')),
-      treePhotoEvidence('42B1Rear', dataUrl('rear')),
-      treePhotoEvidence('42B1Side', dataUrl('side')),
+      treePhotoEvidence('42B1LeftFront', bytes('left')),
+      treePhotoEvidence('42B1Rear', bytes('rear')),
+      treePhotoEvidence('42B1Side', bytes('side')),
     ]);
     expect(params).toEqual([
       { sha256: await sha('left'), captured_at: recorded.capturedAt, latitude: '29.951072', longitude: '-90.071533', accuracy: '12' },
@@ -62,6 +63,28 @@ describe('the evidence of photos started together', () => {
       { sha256: await sha('side') },
     ]);
     expect(statements.filter((sql) => sql.includes('PhotoEvidence'))).toHaveLength(1);
+  });
+});
+
+describe('the evidence of the tree photos a run is about to send', () => {
+  test('is asked for once for them all, and a photo retaken meanwhile is asked for afresh', async () => {
+    await freshDatabase();
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    const store = photoEvidenceStore();
+    const ids = ['42B1F1R1P1', '42B1F1R1P2', '42B1F1R1P3'];
+    for (const id of ids) await store.keep({ ...recorded, photoKey: id, sha256: await sha(id) });
+    const statements = recordStatements();
+
+    const started = expectPhotos(ids);
+    // The second photo is retaken once the run has begun, before its turn.
+    await store.keep({ ...recorded, photoKey: ids[1], capturedAt: '2026-03-02T08:00:00.000Z', sha256: await sha('retaken') });
+    picturesChanged(ids[1]);
+    const params = [];
+    for (const [i, id] of ids.entries()) params.push(await treePhotoEvidence(id, bytes(i === 1 ? 'retaken' : id)));
+    started();
+
+    expect(params.map((p) => p.captured_at)).toEqual([recorded.capturedAt, '2026-03-02T08:00:00.000Z', recorded.capturedAt]);
+    expect(statements.filter((sql) => sql.startsWith('SELECT'))).toHaveLength(2);
   });
 });
 
@@ -80,7 +103,7 @@ describe('the evidence of the slot photos a run is about to send', () => {
     const statements = recordStatements();
     const paramsOf = async (path: string) => ((await slotPhotoEvidence(path)) as { params: Record<string, string> }).params;
 
-    const started = expectSlotPhotos(paths);
+    const started = expectPhotos(paths);
     const first = await Promise.all(paths.map(paramsOf));
     started();
     expect(first).toEqual([

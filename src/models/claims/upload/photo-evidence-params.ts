@@ -4,11 +4,11 @@
  * recorded for these same bytes. Each is left out when unknown.
  */
 import { files } from '../../../platform/files/index.ts';
-import { dataUrlContent } from '../../../platform/files/read-location.ts';
 import { sha256HexAsync } from '../../../util/sha256.ts';
 import { appDatabase } from '../../database/connection.ts';
 import { type PhotoEvidence } from '../../claim/photos/evidence.ts';
 import { photoEvidenceStore } from '../../database/photo-evidence.ts';
+import { onPicturesChanged } from './picture-changes.ts';
 import { NO_SLOT_EVIDENCE, type SlotPhotoEvidence } from './sends.ts';
 
 export type EvidenceParams = Record<string, string>;
@@ -40,23 +40,28 @@ function paramsFor(key: string, digest: () => Promise<string>): EvidenceParams |
  */
 let asked: Map<string, ((recorded: PhotoEvidence | undefined) => void)[]> | undefined;
 
-/** Lookups asked for ahead of the photos of a run being started; once it has started them, sends ask afresh. */
+/** Lookups asked for ahead of the photos a run is about to send; once it has started them, sends ask afresh. */
 const ahead = new Map<string, Promise<PhotoEvidence | undefined>>();
 
+// A photo retaken while its claim's run goes on has evidence of its own, which a lookup made before it would miss.
+onPicturesChanged((photoId) => {
+  if (photoId !== undefined) ahead.delete(photoId);
+});
+
 /**
- * Asks at once what was recorded of the slot photos a run is about to send, so the lookup runs
- * while the run is still starting its sends rather than after them. Answers what the run calls
- * once it has started them all.
+ * Asks at once, in one statement, what was recorded of the photos a run is about to send (slot photo
+ * paths, tree photo ids), rather than one statement for each when its turn comes. Answers what the
+ * run calls once it has started them all.
  */
-export function expectSlotPhotos(paths: readonly string[]): () => void {
+export function expectPhotos(keys: readonly string[]): () => void {
   const forget = () => {
-    for (const path of paths) ahead.delete(path);
+    for (const key of keys) ahead.delete(key);
   };
-  if (!appDatabase.isReleased || paths.length === 0) return forget;
+  if (!appDatabase.isReleased || keys.length === 0) return forget;
   const found = photoEvidenceStore()
-    .getMany([...new Set(paths)])
+    .getMany([...new Set(keys)])
     .catch(() => new Map<string, PhotoEvidence>());
-  for (const path of paths) ahead.set(path, found.then((rows) => rows.get(path)));
+  for (const key of keys) ahead.set(key, found.then((rows) => rows.get(key)));
   return forget;
 }
 
@@ -95,13 +100,9 @@ async function lookUp(key: string, digest: () => Promise<string>): Promise<Evide
   }
 }
 
-/** A tree photo's parameters, from the data URL the message sends. */
-export function treePhotoEvidence(photoId: string, picture: string): EvidenceParams | Promise<EvidenceParams> {
-  return paramsFor(photoId, async () => {
-    const content = dataUrlContent(picture);
-    if (!content) throw new Error('not a readable data URL');
-    return sha256HexAsync(content.bytes);
-  });
+/** A tree photo's parameters, from the bytes of the data URL the message sends. */
+export function treePhotoEvidence(photoId: string, bytes: Uint8Array): EvidenceParams | Promise<EvidenceParams> {
+  return paramsFor(photoId, () => sha256HexAsync(bytes));
 }
 
 /**

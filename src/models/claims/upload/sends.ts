@@ -6,6 +6,7 @@ import {
   type Upload,
 } from '../../../platform/transfer/index.ts';
 import { isHttpFailure, type HttpFailure } from '../../../platform/http/index.ts';
+import { dataUrlContent } from '../../../platform/files/read-location.ts';
 import type { RequestBody } from '../../../util/form-encoding.ts';
 import {
   NO_NEW_PICTURES,
@@ -84,14 +85,14 @@ export interface UploadServices {
   pictures?: PendingPictures;
   /** The evidence parameters of a photo message; without it the messages carry none. */
   evidence?: {
-    /** Answered at once when nothing can be known, so the send starts in the same pass. */
-    tree(photoId: string, picture: string): Record<string, string> | Promise<Record<string, string>>;
+    /** From the bytes the message sends; answered at once when nothing can be known, so the send starts in the same pass. */
+    tree(photoId: string, bytes: Uint8Array): Record<string, string> | Promise<Record<string, string>>;
     slot(path: string): SlotPhotoEvidence | Promise<SlotPhotoEvidence>;
     /**
-     * The slot photos a run is about to send: what was recorded of them may be asked for at once.
-     * Answers what the run calls once it has started them.
+     * The photos a run is about to send (slot photo paths, tree photo ids): what was recorded of them
+     * may be asked for at once. Answers what the run calls once it has started them.
      */
-    expectSlots?(paths: readonly string[]): () => void;
+    expect?(keys: readonly string[]): () => void;
   };
 }
 
@@ -213,8 +214,13 @@ const PHOTO_GONE = 'The photo was removed from the device before it was sent.';
 
 interface ReadyPhoto {
   photo: PendingPhoto;
-  start(onProgress?: (progress: TransferProgress) => void): Upload;
+  /** Given `after`, the transfer goes on the wire once that one has ended; only when it `linesUp`. */
+  start(onProgress?: (progress: TransferProgress) => void, after?: Upload): Upload;
+  linesUp: boolean;
 }
+
+/** A photo made ready, its transfer lined up behind the one before it when it can be; or why it could not be. */
+type LinedUp = { photo?: ReadyPhoto; upload?: Upload } | { error: unknown };
 
 /** Reads a photo's picture, works out its evidence and builds its transfer; undefined when the photo is gone. */
 async function readyPhoto(services: UploadServices & { pictures: PendingPictures }, waiting: WaitingPhoto, target: string): Promise<ReadyPhoto | undefined> {
@@ -222,11 +228,17 @@ async function readyPhoto(services: UploadServices & { pictures: PendingPictures
   if (picture === undefined) return undefined;
   const photo: PendingPhoto = { id: waiting.id, claimId: waiting.claimId, picture };
   const source = String(picture);
-  const evidence = services.evidence ? await services.evidence.tree(String(photo.id), source) : {};
+  // Decoded once, for its hash and for the message alike; a picture that is no data URL is read by the transfer.
+  const bytes = dataUrlContent(source)?.bytes;
+  const evidence = services.evidence && bytes ? await services.evidence.tree(String(photo.id), bytes) : {};
   const options = treePhotoOptions(photo, services.userId(), evidence);
   const transfer = services.transfer();
-  const prepared = transfer.prepare?.(source, target, options);
-  return { photo, start: (onProgress) => (prepared ? prepared.send(onProgress) : transfer.upload(source, target, options, onProgress)) };
+  const prepared = transfer.prepare?.(source, target, options, bytes);
+  return {
+    photo,
+    start: (onProgress, after) => (prepared ? prepared.send(onProgress, after) : transfer.upload(source, target, options, onProgress)),
+    linesUp: Boolean(prepared),
+  };
 }
 
 /**
@@ -261,37 +273,55 @@ export async function sendTreePhotos(services: UploadServices & { pictures: Pend
       ready.set(read, reading);
     }
   };
-  readAhead(1 + PREPARED_AHEAD);
-  for (let i = 0; i < photos.length; i++) {
-    const track = tracks[i];
-    let photo: ReadyPhoto | undefined;
-    let upload: Upload | undefined;
-    try {
-      photo = await ready.get(i);
+  // What was recorded of them is looked up in one statement, not one for each photo in its turn.
+  const forget = services.evidence?.expect?.(photos.map((photo) => String(photo.id)));
+  try {
+    readAhead(1 + PREPARED_AHEAD);
+    // Each photo is lined up behind the one on the wire as soon as it is ready, so it starts as that
+    // one's answer comes rather than once the page has heard of it.
+    const lineUp = (i: number, after: Upload | undefined): Promise<LinedUp> =>
+      ready.get(i)!.then(
+        (photo): LinedUp => ({ photo, upload: photo?.linesUp ? photo.start(onTransferProgress(tracks[i]), after) : undefined }),
+        (error: unknown) => ({ error }),
+      ).catch((error: unknown) => ({ error }));
+    let next: Promise<LinedUp> | undefined;
+    for (let i = 0; i < photos.length; i++) {
+      const track = tracks[i];
+      const lined = await (next ?? lineUp(i, undefined));
+      next = undefined;
       ready.delete(i);
-      upload = photo?.start(onTransferProgress(track));
-    } catch (error) {
-      log.write(thrownText(error));
-      for (const rest of tracks.slice(i)) rest?.failed(thrownText(error));
-      return;
+      let photo: ReadyPhoto | undefined;
+      let upload: Upload | undefined;
+      try {
+        if ('error' in lined) throw lined.error;
+        photo = lined.photo;
+        upload = lined.upload ?? photo?.start(onTransferProgress(track));
+      } catch (error) {
+        log.write(thrownText(error));
+        for (const rest of tracks.slice(i)) rest?.failed(thrownText(error));
+        return;
+      }
+      readAhead(i + 1 + PREPARED_AHEAD);
+      if (!photo || !upload) {
+        track?.failed(PHOTO_GONE);
+        continue;
+      }
+      if (i + 1 < photos.length) next = lineUp(i + 1, upload);
+      track?.sending();
+      const { id } = photo.photo;
+      try {
+        await upload;
+        services.pictures.updatePictureUploadedFlag(String(id), 0);
+        log.write(treePhotoSentEntry(id));
+        track?.sent();
+      } catch (error) {
+        const failure = asTransferFailure(error, 'data URL', target);
+        log.write(treePhotoFailedEntry(id, failure));
+        track?.failed(transferFailureReason(failure));
+      }
     }
-    readAhead(i + 1 + PREPARED_AHEAD);
-    if (!photo || !upload) {
-      track?.failed(PHOTO_GONE);
-      continue;
-    }
-    track?.sending();
-    const { id } = photo.photo;
-    try {
-      await upload;
-      services.pictures.updatePictureUploadedFlag(String(id), 0);
-      log.write(treePhotoSentEntry(id));
-      track?.sent();
-    } catch (error) {
-      const failure = asTransferFailure(error, 'data URL', target);
-      log.write(treePhotoFailedEntry(id, failure));
-      track?.failed(transferFailureReason(failure));
-    }
+  } finally {
+    forget?.();
   }
 }
 
