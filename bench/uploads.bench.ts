@@ -4,6 +4,7 @@
 // another from the same page without our layer; a run over 20 claims with slot photos and signatures against
 // the same sends made bare and all at once; and the page's heap during the 200-photo run.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
@@ -107,8 +108,17 @@ async function timedRun(page: Page, entry: RegExp, count: number, cdp?: CDPSessi
   return { ms, peakHeap };
 }
 
-/** The same tree photo bodies posted one after another from the page, each waiting for its answer. */
-function bareTreePhotos(page: Page, claimId: number, userId: number, photos: { picId: string; base64: string }[]): Promise<number> {
+/** The medians, and each round's figures, since one round can sit apart from the others. */
+const roundsDetail = (ours: number[], bare: number[]) =>
+  `run ${median(ours).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms (median of ${ROUNDS}; rounds: run ${ours.map((ms) => ms.toFixed(0)).join(', ')}; bare ${bare.map((ms) => ms.toFixed(0)).join(', ')})`;
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * The same tree photo bodies posted one after another from the page, each waiting for its answer: the
+ * same fields, the hash of the bytes among them, which the office checks against what it received.
+ */
+function bareTreePhotos(page: Page, claimId: number, userId: number, photos: { picId: string; base64: string; sha256: string }[]): Promise<number> {
   return page.evaluate(
     async ({ claimId, userId, photos }) => {
       const blobs = photos.map((p) => new Blob([Uint8Array.from(atob(p.base64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }));
@@ -118,6 +128,7 @@ function bareTreePhotos(page: Page, claimId: number, userId: number, photos: { p
         form.append('claim_id', String(claimId));
         form.append('pic_id', photos[i].picId);
         form.append('UserIdFromDevice', String(userId));
+        form.append('sha256', photos[i].sha256);
         form.append('image', blobs[i], `${photos[i].picId}.jpg`);
         const answer = await fetch(`${location.origin}/app/claims/new_image_upload`, { method: 'POST', body: form });
         await answer.text();
@@ -137,7 +148,7 @@ function bareTreePhotos(page: Page, claimId: number, userId: number, photos: { p
 
 interface BareClaimSends {
   claimId: number;
-  slots: { field: string; comments: string; base64: string }[];
+  slots: { field: string; comments: string; base64: string; sha256: string }[];
   signatures: { imageType: string; imageData: string }[];
   json: string;
 }
@@ -180,6 +191,7 @@ function bareClaims(page: Page, sends: BareClaimSends[]): Promise<number> {
         body.append('claim_id', String(c.claimId));
         body.append('field', s.field);
         body.append('photoComments', s.comments);
+        body.append('sha256', s.sha256);
         body.append('image', s.blob, `${c.claimId}_${s.field}.jpg`);
         all.push(fetch(`${location.origin}/app/claims/image_upload`, { method: 'POST', body }));
       }
@@ -218,6 +230,9 @@ async function treeFigures(context: BrowserContext, origin: string, claim: Offic
     await onDevice(context, origin, [
       ['INSERT OR REPLACE INTO Claims (oid, claim) VALUES (?, ?)', [claim.id, JSON.stringify(record)]],
       ['DELETE FROM PictureTable', []],
+      // Every round's photos are written into a database of the same layout: rows written over the pages
+      // the last round's freed take those pages in reverse, and are read about twice as slowly.
+      ['VACUUM', []],
       ...photos.map((p): [string, unknown[]] => [
         'INSERT INTO PictureTable (oid, claimId, picture, needsToBeUploaded) VALUES (?, ?, ?, 1)', [p.picId, claim.id, dataUrl('image/jpeg', p.bytes)],
       ]),
@@ -225,7 +240,7 @@ async function treeFigures(context: BrowserContext, origin: string, claim: Offic
     const page = await openSignedInApp(context, origin);
     await throttle(page, rate);
     const cdp = await context.newCDPSession(page);
-    const bareRun = () => bareTreePhotos(page, claim.id, userId, photos.map((p) => ({ picId: `bare${p.picId}`, base64: p.bytes.toString('base64') })));
+    const bareRun = () => bareTreePhotos(page, claim.id, userId, photos.map((p) => ({ picId: `bare${p.picId}`, base64: p.bytes.toString('base64'), sha256: sha256(p.bytes) })));
     if (round % 2 === 1) bare.push(await bareRun());
     await choose(page, [claim], ['Pictures']);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -246,7 +261,7 @@ async function treeFigures(context: BrowserContext, origin: string, claim: Offic
       name: atRate(`one claim's run of ${TREE_PHOTOS} tree photos of ${kb} KB, against the same bodies posted one after another`, rate),
       ratio: median(ours) / median(bare),
       ...goalAt(rate, '≤ 1.2'),
-      detail: `run ${median(ours).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms (median of ${ROUNDS})`,
+      detail: roundsDetail(ours, bare),
     },
     {
       name: atRate(`the page's heap at its peak during the ${TREE_PHOTOS}-photo run, against the heap before it`, rate),
@@ -296,7 +311,7 @@ async function claimsFigure(context: BrowserContext, bridge: RunningBridge, clai
         record[`${slot}_notes`] = `Room ${i + 1}, water line 14 in.`;
         files.push({ location: String(record[slot]), base64: bytes.toString('base64') });
         const bareBytes = variant(base, `${pass} claim ${claim.id} slot ${slot} bare`);
-        bareSlots.push({ field: PICSC[i], comments: String(record[`${slot}_notes`]), base64: bareBytes.toString('base64') });
+        bareSlots.push({ field: PICSC[i], comments: String(record[`${slot}_notes`]), base64: bareBytes.toString('base64'), sha256: sha256(bareBytes) });
       });
       // Bytes of their own for the bare sends, of the same sizes: the same bytes again would be a retry the
       // office answers without storing anything, so whichever went second would do less work.
@@ -336,7 +351,7 @@ async function claimsFigure(context: BrowserContext, bridge: RunningBridge, clai
     name: atRate(`a run over ${claims.length} claims with ${SLOTS_PER_CLAIM} slot photos and 2 signatures each, against the same sends made bare and in parallel`, rate),
     ratio: median(ours) / median(bare),
     ...goalAt(rate, '≤ 1.3'),
-    detail: `run ${median(ours).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms (median of ${ROUNDS})`,
+    detail: roundsDetail(ours, bare),
   };
 }
 
