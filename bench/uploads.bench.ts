@@ -50,14 +50,21 @@ const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.to
 
 
 
-/** Opens the upload screen and ticks the named forms under each claim's panel. */
+/**
+ * Opens the upload screen and ticks the named forms under each claim's panel, by touch as on a phone:
+ * a mouse left over the page would have every redraw of the run hit-tested for its hover.
+ */
 async function choose(page: Page, claims: OfficeClaim[], formNames: string[]): Promise<void> {
-  await page.locator('#uploadButton').click();
+  await page.locator('#uploadButton').tap();
   await page.getByText('Please choose the claims you wish to upload:').waitFor();
   for (const claim of claims) {
     const panel = page.locator('#content .upload-claim').filter({ hasText: claim.claimFileID });
-    await panel.locator('.upload-claim-heading').click();
-    for (const name of formNames) await panel.getByLabel(name, { exact: true }).check();
+    await panel.locator('.upload-claim-heading').tap();
+    for (const name of formNames) {
+      const box = panel.getByLabel(name, { exact: true });
+      await box.tap();
+      if (!(await box.isChecked())) throw new Error(`the tap did not tick ${name} of ${claim.claimFileID}`);
+    }
   }
 }
 
@@ -73,7 +80,8 @@ async function timedRun(page: Page, entry: RegExp, count: number, cdp?: CDPSessi
       w.qmRun = new Promise((done) => {
         let started = 0;
         let seen = 0;
-        document.addEventListener('click', (event) => (started ||= event.timeStamp), { capture: true, once: true });
+        // The tap's own touch, as the page first hears of it.
+        document.addEventListener('touchstart', () => (started ||= performance.now()), { capture: true, once: true });
         // The log only grows at its end, so each change reads only the entries that are new since the last.
         const shown = document.getElementsByClassName('upload-log-text');
         let read = 0;
@@ -101,7 +109,7 @@ async function timedRun(page: Page, entry: RegExp, count: number, cdp?: CDPSessi
       await new Promise((r) => setTimeout(r, 50));
     }
   })();
-  await page.getByRole('button', { name: 'Upload Now' }).click();
+  await page.getByRole('button', { name: 'Upload Now' }).tap();
   const ms = await page.evaluate(() => (window as unknown as { qmRun: Promise<number> }).qmRun);
   sampling = false;
   await sampler;
