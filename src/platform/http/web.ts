@@ -1,4 +1,5 @@
 import { DEFAULT_REQUEST_TIMEOUT_MS, type HttpCall, type HttpClient, type HttpFailure } from './index.ts';
+import { callOverXhr, type CallOutcome, type CallRequest } from './xhr-call.ts';
 
 const ACCEPT = {
   json: 'application/json, text/javascript, */*; q=0.01',
@@ -9,65 +10,43 @@ function failure(status: number, statusText: string, responseText = '', refused 
   return refused ? { status, statusText, responseText, refused } : { status, statusText, responseText };
 }
 
-/** XMLHttpRequest rather than fetch, because only XHR reports upload progress. */
+/**
+ * A call that reports its upload's progress sends a claim or a signature: it goes from the sending
+ * worker, where starting it costs the page nothing, unless that worker cannot start. Its code comes
+ * with the upload code, so the sign-in screen does not load it.
+ */
+async function offThePage(request: CallRequest, onUploadProgress: (loaded: number, total: number) => void): Promise<CallOutcome> {
+  let sender: ((request: CallRequest, onUploadProgress: (loaded: number, total: number) => void) => Promise<CallOutcome> | undefined) | undefined;
+  try {
+    sender = (await import('../transfer/off-page.ts')).offPageCall;
+  } catch {
+    // Without the worker's code the page sends it.
+  }
+  return sender?.(request, onUploadProgress) ?? callOverXhr(request, onUploadProgress);
+}
+
 export function createWebHttpClient(defaultTimeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS): HttpClient {
   return {
-    send<T>(call: HttpCall): Promise<T> {
-      return new Promise<T>((resolveCall, rejectCall) => {
-        const xhr = new XMLHttpRequest();
-        // A timer rather than xhr.timeout, so that a hung server and a fake clock end the call alike.
-        const timer = setTimeout(() => {
-          rejectCall(failure(0, 'timeout'));
-          xhr.abort();
-        }, call.timeoutMs ?? defaultTimeoutMs);
-        const resolve = (value: T) => {
-          clearTimeout(timer);
-          resolveCall(value);
-        };
-        const reject = (value: HttpFailure) => {
-          clearTimeout(timer);
-          rejectCall(value);
-        };
-        try {
-          xhr.open(call.method, call.url, true);
-          xhr.withCredentials = true;
-          xhr.setRequestHeader('Accept', ACCEPT[call.answer]);
-          if (call.contentType) xhr.setRequestHeader('Content-Type', call.contentType);
-        } catch (err) {
-          reject(failure(0, err instanceof Error ? err.message : String(err), '', true));
-          return;
-        }
-        const progress = call.onUploadProgress;
-        // Listening on xhr.upload makes a cross-origin call preflighted, so only when asked.
-        if (progress) {
-          xhr.upload.onprogress = (e) => {
-            if (e.lengthComputable) progress(e.loaded, e.total);
-          };
-        }
-        xhr.onload = () => {
-          const ok = (xhr.status >= 200 && xhr.status < 300) || xhr.status === 304;
-          if (!ok) {
-            reject(failure(xhr.status, xhr.statusText, xhr.responseText));
-            return;
-          }
-          if (call.answer === 'text') {
-            resolve(xhr.responseText as T);
-            return;
-          }
-          try {
-            resolve(JSON.parse(xhr.responseText) as T);
-          } catch {
-            reject(failure(xhr.status, 'parsererror', xhr.responseText));
-          }
-        };
-        xhr.onerror = () => reject(failure(0, 'error'));
-        xhr.onabort = () => reject(failure(0, 'abort'));
-        try {
-          xhr.send(call.body ?? null);
-        } catch (err) {
-          reject(failure(0, err instanceof Error ? err.message : String(err), '', true));
-        }
-      });
+    async send<T>(call: HttpCall): Promise<T> {
+      const request: CallRequest = {
+        method: call.method,
+        url: call.url,
+        body: call.body,
+        contentType: call.contentType,
+        accept: ACCEPT[call.answer],
+        timeoutMs: call.timeoutMs ?? defaultTimeoutMs,
+      };
+      const progress = call.onUploadProgress;
+      const outcome = progress && call.body !== undefined ? await offThePage(request, progress) : await callOverXhr(request, progress);
+      if (outcome.kind === 'none') throw failure(0, outcome.statusText, '', outcome.refused);
+      const ok = (outcome.status >= 200 && outcome.status < 300) || outcome.status === 304;
+      if (!ok) throw failure(outcome.status, outcome.statusText, outcome.responseText);
+      if (call.answer === 'text') return outcome.responseText as T;
+      try {
+        return JSON.parse(outcome.responseText) as T;
+      } catch {
+        throw failure(outcome.status, 'parsererror', outcome.responseText);
+      }
     },
   };
 }

@@ -40,6 +40,6 @@ export function senderLine(putOnWire: PutOnWire, post: (message: FromSender) => 
 
   return (message) => {
     if (message.op === 'send') lineUp(message);
-    else inLine.get(message.id)?.abort();
+    else if (message.op === 'abort') inLine.get(message.id)?.abort();
   };
 }

@@ -7,8 +7,18 @@
 import type { FromSender, ToSender } from './sender-protocol.ts';
 import { senderLine } from './sender-line.ts';
 import { sendForm } from './wire.ts';
+import { callOverXhr } from '../http/xhr-call.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const receive = senderLine(sendForm, (message: FromSender) => self.postMessage(message));
-self.onmessage = (event: MessageEvent<ToSender>) => receive(event.data);
+const post = (message: FromSender) => self.postMessage(message);
+const receive = senderLine(sendForm, post);
+
+self.onmessage = (event: MessageEvent<ToSender>) => {
+  const message = event.data;
+  if (message.op !== 'call') return receive(message);
+  const { id, request, progress } = message;
+  void callOverXhr(request, progress ? (loaded, total) => post({ op: 'progress', id, loaded, total, lengthComputable: true }) : undefined).then((outcome) =>
+    post({ op: 'answered', id, outcome }),
+  );
+};

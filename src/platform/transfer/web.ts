@@ -11,8 +11,8 @@ import {
 } from './index.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../http/index.ts';
 import { DEFAULT_TRANSFER_BYTES_PER_SECOND } from './index.ts';
-import type { FromSender, ToSender } from './sender-protocol.ts';
-import { sendForm, uploadForm, type WireOutcome, type WireProgress, type WireRequest } from './wire.ts';
+import { offPageWire } from './off-page.ts';
+import { uploadForm, type Wire, type WireTicket } from './wire.ts';
 
 export interface TransferTiming {
   /** What any upload is allowed before its bytes are counted. */
@@ -35,116 +35,13 @@ function targetUrl(target: string, base: string): URL | undefined {
   }
 }
 
-/** Where sends go on the wire: the sending worker, or the page itself where no worker can start. */
-export interface Wire {
-  send(request: WireRequest, onProgress: ((progress: WireProgress) => void) | undefined, after: WireTicket | undefined): WireTicket;
-}
-
-/** A send handed to the wire: what came of it, and how to stop it. */
-export interface WireTicket {
-  done: Promise<WireOutcome>;
-  abort(): void;
-  /** The worker's own number for it, so a send lined up after it waits in the worker. */
-  senderId?: number;
-}
-
-const settled = (ticket: WireTicket | undefined): Promise<unknown> => (ticket ? ticket.done : Promise.resolve());
-
-/** Sends from the page: one lined up after another starts when the page hears that one has ended. */
-export const pageWire: Wire = {
-  send(request, onProgress, after) {
-    let sending: ReturnType<typeof sendForm> | undefined;
-    let aborted = false;
-    const done = settled(after).then((): WireOutcome | Promise<WireOutcome> => {
-      if (aborted) return { ok: false, reason: 'aborted' };
-      sending = sendForm(request, onProgress);
-      return sending.done;
-    });
-    return {
-      done,
-      abort: () => {
-        aborted = true;
-        sending?.abort();
-      },
-    };
-  },
-};
-
-/**
- * Sends from a worker of their own, falling back to the page when it cannot start or stops: a send
- * it had then ends as unanswered, and the photo stays to go with the next run.
- */
-export function workerWire(start: () => Worker = () => new Worker(new URL('./sender.worker.ts', import.meta.url), { type: 'module', name: 'qmarsh-sender' })): Wire {
-  let worker: Worker | undefined;
-  let broken = typeof Worker === 'undefined';
-  let nextId = 0;
-  const pending = new Map<number, { settle(outcome: WireOutcome): void; onProgress?: (progress: WireProgress) => void }>();
-  const stop = () => {
-    broken = true;
-    worker?.terminate();
-    worker = undefined;
-    for (const send of pending.values()) send.settle({ ok: false, reason: 'no answer' });
-    pending.clear();
-  };
-  const ready = (): Worker | undefined => {
-    if (worker || broken) return worker;
-    try {
-      worker = start();
-      worker.onmessage = (event: MessageEvent<FromSender>) => {
-        const message = event.data;
-        const send = pending.get(message.id);
-        if (message.op === 'progress') send?.onProgress?.(message);
-        else {
-          pending.delete(message.id);
-          send?.settle(message.outcome);
-        }
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        stop();
-      };
-    } catch {
-      broken = true;
-    }
-    return worker;
-  };
-  // Started with the service, so its code is here before the first send.
-  ready();
-  return {
-    send(request, onProgress, after) {
-      const sender = ready();
-      if (!sender) return pageWire.send(request, onProgress, after);
-      const id = ++nextId;
-      const done = new Promise<WireOutcome>((settle) => pending.set(id, { settle, onProgress }));
-      const message: ToSender = { op: 'send', id, after: after?.senderId, request, progress: Boolean(onProgress) };
-      let posted = false;
-      const post = () => {
-        posted = true;
-        if (pending.has(id)) worker?.postMessage(message);
-      };
-      // Lined up after a send the page made, it goes once the page hears that one has ended.
-      if (after && after.senderId === undefined) void after.done.then(post);
-      else post();
-      return {
-        done,
-        senderId: id,
-        abort: () => {
-          if (posted) worker?.postMessage({ op: 'abort', id } satisfies ToSender);
-          else pending.get(id)?.settle({ ok: false, reason: 'aborted' });
-          if (!posted) pending.delete(id);
-        },
-      };
-    },
-  };
-}
-
 export { uploadForm };
 
 /** File transfer over XMLHttpRequest, which reports upload progress and sends the session cookie. */
 export function createWebTransfer(
   base: () => string = () => location.href,
   timing: TransferTiming = { baseMs: DEFAULT_REQUEST_TIMEOUT_MS, bytesPerSecond: DEFAULT_TRANSFER_BYTES_PER_SECOND },
-  wire: Wire = workerWire(),
+  wire: Wire = offPageWire,
 ): TransferService {
   /** The ticket of each upload of this service, once it is handed to the wire; a send lined up after it waits on that. */
   const tickets = new WeakMap<Upload, Promise<WireTicket | undefined>>();

@@ -74,3 +74,38 @@ export function sendForm(request: WireRequest, onProgress?: (progress: WireProgr
   }
   return { done, abort: () => (settle({ ok: false, reason: 'aborted' }), xhr.abort()) };
 }
+
+/** Where sends go on the wire: the sending worker, or the page itself where no worker can start. */
+export interface Wire {
+  send(request: WireRequest, onProgress: ((progress: WireProgress) => void) | undefined, after: WireTicket | undefined): WireTicket;
+}
+
+/** A send handed to the wire: what came of it, and how to stop it. */
+export interface WireTicket {
+  done: Promise<WireOutcome>;
+  abort(): void;
+  /** The worker's own number for it, so a send lined up after it waits in the worker. */
+  senderId?: number;
+}
+
+const settled = (ticket: WireTicket | undefined): Promise<unknown> => (ticket ? ticket.done : Promise.resolve());
+
+/** Sends from the page: one lined up after another starts when the page hears that one has ended. */
+export const pageWire: Wire = {
+  send(request, onProgress, after) {
+    let sending: ReturnType<typeof sendForm> | undefined;
+    let aborted = false;
+    const done = settled(after).then((): WireOutcome | Promise<WireOutcome> => {
+      if (aborted) return { ok: false, reason: 'aborted' };
+      sending = sendForm(request, onProgress);
+      return sending.done;
+    });
+    return {
+      done,
+      abort: () => {
+        aborted = true;
+        sending?.abort();
+      },
+    };
+  },
+};
