@@ -16,6 +16,8 @@ import { PICSB, PICSC } from '../src/models/claim/photos/picture-slots.ts';
 import { openSignedInApp, signInAsDemo } from './support/sign-in.ts';
 
 const ROUNDS = 3;
+/** A 20-claim run takes a quarter of a second, so a busy moment of the machine weighs on it: more rounds. */
+const CLAIM_ROUNDS = 7;
 const TREE_PHOTOS = 200;
 const CLAIMS = 20;
 const SLOTS_PER_CLAIM = 4;
@@ -118,7 +120,7 @@ async function timedRun(page: Page, entry: RegExp, count: number, cdp?: CDPSessi
 
 /** The medians, and each round's figures, since one round can sit apart from the others. */
 const roundsDetail = (ours: number[], bare: number[]) =>
-  `run ${median(ours).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms (median of ${ROUNDS}; rounds: run ${ours.map((ms) => ms.toFixed(0)).join(', ')}; bare ${bare.map((ms) => ms.toFixed(0)).join(', ')})`;
+  `run ${median(ours).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms (median of ${ours.length}; rounds: run ${ours.map((ms) => ms.toFixed(0)).join(', ')}; bare ${bare.map((ms) => ms.toFixed(0)).join(', ')})`;
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -305,7 +307,7 @@ async function claimsFigure(context: BrowserContext, bridge: RunningBridge, clai
   await maker.close();
   const ours: number[] = [];
   const bare: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < CLAIM_ROUNDS; round++) {
     const pass = `${rate}× round ${round}`;
     const files: DeviceFile[] = [];
     const bareSends: BareClaimSends[] = [];
