@@ -2,6 +2,7 @@
  * Putting one upload's multipart form on the wire, the same on the page and in the sending worker:
  * the form, the request and what came of it, as plain data that can cross to the page.
  */
+import { xhrCall, type XhrProgress } from '../http/xhr-call.ts';
 import type { UploadOptions } from './index.ts';
 
 /** What a send needs: the address, the file's bytes, the form's fields and how long it may take. */
@@ -17,11 +18,7 @@ export type WireOutcome =
   | { ok: false; reason: 'refused'; status: number; statusText: string; responseText: string }
   | { ok: false; reason: 'no answer' | 'timeout' | 'aborted' };
 
-export interface WireProgress {
-  loaded: number;
-  total: number;
-  lengthComputable: boolean;
-}
+export type WireProgress = XhrProgress;
 
 /** Builds the multipart form: the extra fields first, then the file, as device transfers send them. */
 export function uploadForm(file: Blob | Uint8Array<ArrayBuffer>, options: UploadOptions): FormData {
@@ -36,43 +33,24 @@ export function uploadForm(file: Blob | Uint8Array<ArrayBuffer>, options: Upload
   return form;
 }
 
-/** Sends the form over XMLHttpRequest, which reports upload progress and sends the session cookie. Never fails: the outcome says. */
+/** Sends the form over the app's XHR, with the session cookie. Never fails: the outcome says. */
 export function sendForm(request: WireRequest, onProgress?: (progress: WireProgress) => void): { done: Promise<WireOutcome>; abort(): void } {
-  const xhr = new XMLHttpRequest();
-  let settle: (outcome: WireOutcome) => void = () => undefined;
-  const done = new Promise<WireOutcome>((resolve) => {
-    // A timer rather than xhr.timeout, so that a hung server and a fake clock end the call alike.
-    const timer = setTimeout(() => {
-      settle({ ok: false, reason: 'timeout' });
-      xhr.abort();
-    }, request.timeoutMs);
-    let settled = false;
-    settle = (outcome) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(outcome);
-    };
-  });
+  let sending: ReturnType<typeof xhrCall>;
   try {
-    xhr.open('POST', request.url);
-    xhr.withCredentials = true;
-    for (const [name, value] of Object.entries(request.options.headers ?? {})) xhr.setRequestHeader(name, value);
-    if (onProgress) xhr.upload.onprogress = (e) => onProgress({ loaded: e.loaded, total: e.total, lengthComputable: e.lengthComputable });
-    xhr.onload = () =>
-      settle(
-        xhr.status >= 200 && xhr.status < 300
-          ? { ok: true, status: xhr.status, responseText: xhr.responseText }
-          : { ok: false, reason: 'refused', status: xhr.status, statusText: xhr.statusText, responseText: xhr.responseText },
-      );
-    xhr.onerror = () => settle({ ok: false, reason: 'no answer' });
-    xhr.ontimeout = xhr.onerror;
-    xhr.onabort = () => settle({ ok: false, reason: 'aborted' });
-    xhr.send(uploadForm(request.file, request.options));
+    sending = xhrCall({ method: 'POST', url: request.url, body: uploadForm(request.file, request.options), headers: request.options.headers, timeoutMs: request.timeoutMs }, onProgress);
   } catch {
-    settle({ ok: false, reason: 'no answer' });
+    return { done: Promise.resolve({ ok: false, reason: 'no answer' }), abort: () => undefined };
   }
-  return { done, abort: () => (settle({ ok: false, reason: 'aborted' }), xhr.abort()) };
+  const done = sending.done.then((outcome): WireOutcome => {
+    if (outcome.kind === 'answer') {
+      return outcome.status >= 200 && outcome.status < 300
+        ? { ok: true, status: outcome.status, responseText: outcome.responseText }
+        : { ok: false, reason: 'refused', status: outcome.status, statusText: outcome.statusText, responseText: outcome.responseText };
+    }
+    if (outcome.refused) return { ok: false, reason: 'no answer' };
+    return { ok: false, reason: outcome.statusText === 'timeout' ? 'timeout' : outcome.statusText === 'abort' ? 'aborted' : 'no answer' };
+  });
+  return { done, abort: sending.abort };
 }
 
 /** Where sends go on the wire: the sending worker, or the page itself where no worker can start. */
