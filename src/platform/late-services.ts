@@ -51,26 +51,19 @@ export function lateCamera(code: LateCode<CameraService>): CameraService {
 }
 
 export function lateTransfer(code: LateCode<TransferService>): TransferService {
-  /** An upload started once the code is here; it can be aborted before that. */
   /** The service's own upload behind each stand-in, once it is started; none when it never was. Boxed, since a promise would adopt it. */
   const started = new WeakMap<Upload, Promise<{ upload?: Upload }>>();
+  /** An upload started once the code is here; it can be aborted before that. */
   const later = (source: string, target: string, starter: Promise<() => Upload>): Upload => {
     let running: Upload | undefined;
     let aborted = false;
-    let known: (box: { upload?: Upload }) => void = () => undefined;
-    const startedOne = new Promise<{ upload?: Upload }>((resolve) => (known = resolve));
     const done = starter.then(
       (start) => {
-        if (aborted) {
-          known({});
-          throw new FileTransferError(FileTransferErrorCode.ABORT_ERR, source, target, 0);
-        }
+        if (aborted) throw new FileTransferError(FileTransferErrorCode.ABORT_ERR, source, target, 0);
         running = start();
-        known({ upload: running });
         return running;
       },
       (error: unknown) => {
-        known({});
         throw new FileTransferError(FileTransferErrorCode.CONNECTION_ERR, source, target, 0, null, `the upload code could not be loaded: ${String(error)}`);
       },
     );
@@ -80,7 +73,14 @@ export function lateTransfer(code: LateCode<TransferService>): TransferService {
         running?.abort();
       },
     });
-    started.set(upload, startedOne);
+    // Heard after the start above, which the starter's handlers run first.
+    started.set(
+      upload,
+      starter.then(
+        () => ({ upload: running }),
+        () => ({}),
+      ),
+    );
     return upload;
   };
   return {

@@ -73,9 +73,12 @@ export const offPageWire: Wire = {
       done,
       senderId: id,
       abort: () => {
-        if (posted) worker?.postMessage({ op: 'abort', id } satisfies ToSender);
-        else pending.get(id)?.settle({ op: 'ended', id, outcome: { ok: false, reason: 'aborted' } });
-        if (!posted) pending.delete(id);
+        if (posted) {
+          worker?.postMessage({ op: 'abort', id } satisfies ToSender);
+          return;
+        }
+        pending.get(id)?.settle({ op: 'ended', id, outcome: { ok: false, reason: 'aborted' } });
+        pending.delete(id);
       },
     };
   },

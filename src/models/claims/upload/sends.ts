@@ -280,10 +280,10 @@ export async function sendTreePhotos(services: UploadServices & { pictures: Pend
     // Each photo is lined up behind the one on the wire as soon as it is ready, so it starts as that
     // one's answer comes rather than once the page has heard of it.
     const lineUp = (i: number, after: Upload | undefined): Promise<LinedUp> =>
-      ready.get(i)!.then(
-        (photo): LinedUp => ({ photo, upload: photo?.linesUp ? photo.start(onTransferProgress(tracks[i]), after) : undefined }),
-        (error: unknown) => ({ error }),
-      ).catch((error: unknown) => ({ error }));
+      ready
+        .get(i)!
+        .then((photo): LinedUp => ({ photo, upload: photo?.linesUp ? photo.start(onTransferProgress(tracks[i]), after) : undefined }))
+        .catch((error: unknown) => ({ error }));
     let next: Promise<LinedUp> | undefined;
     for (let i = 0; i < photos.length; i++) {
       const track = tracks[i];
