@@ -67,8 +67,12 @@ test.describe('the app with the network off after one visit', () => {
 
   test('screens whose code is fetched when first needed open offline after a visit that showed only the sign-in screen', async ({ page, context }) => {
     const missing: string[] = [];
-    // Calls to the office fail offline, as they should; none of the app's own files may.
-    page.on('requestfailed', (request) => void (new URL(request.url()).pathname.startsWith('/app/') || missing.push(request.url())));
+    // Calls to the office fail offline, as they should; none of the app's own files may. A fetch that a
+    // reload of this test cuts short is aborted, not refused: the next page fetches the file again.
+    page.on('requestfailed', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/app/') || request.failure()?.errorText === 'net::ERR_ABORTED') return;
+      missing.push(`${request.url()} ${request.failure()?.errorText}`);
+    });
     page.on('pageerror', (error) => void missing.push(String(error)));
     await page.goto(`${DEVICE_ORIGIN}/`);
     await expect(page.locator('#content h1')).toHaveText('Welcome!');
